@@ -1,0 +1,163 @@
+import { Component, EventEmitter, inject, Input, Output, Type } from '@angular/core';
+import { MenuController } from '@ionic/angular/standalone';
+import { AppNav } from './nav';
+import { AccountService } from '../services/account';
+import { UserService } from '../services/user';
+import { BackendService } from '../services/backend';
+import { PageRegistry } from '../pages/pages';
+
+interface MenuEntry {
+  label: string;
+  enabled: () => boolean;
+  action: (() => void | Promise<void>) | null;
+}
+
+interface RootItem {
+  label: string;
+  icon: string;
+  entries: MenuEntry[];
+}
+
+/** The side menu's content: login line, logout, and three root items with fly-out panels. */
+@Component({
+  selector: 'app-menu-panel',
+  standalone: true,
+  templateUrl: './app-menu.component.html',
+  styleUrl: './app-menu.component.scss',
+})
+export class AppMenuComponent {
+  @Input() loginAs = '';
+  @Input() admin = false;
+  @Output() logout = new EventEmitter<void>();
+  @Output() closeMenu = new EventEmitter<void>();
+
+  /** Index of the root item whose panel is open; -1 when none. */
+  active = -1;
+
+  private readonly nav = inject(AppNav);
+  private readonly menu = inject(MenuController);
+  private readonly account = inject(AccountService);
+  private readonly users = inject(UserService);
+  private readonly backend = inject(BackendService);
+
+  readonly items: RootItem[] = [
+    {
+      label: 'プログラム',
+      icon: 'stopwatch',
+      entries: [
+        {
+          label: '運動プログラム管理',
+          enabled: () => true,
+          action: () => this.pushPage(PageRegistry.ExerciseProgramList),
+        },
+        { label: '目標管理', enabled: () => false, action: null },
+        { label: '履歴（カレンダー）', enabled: () => true, action: () => this.calendar() },
+      ],
+    },
+    {
+      label: 'ユーザー管理',
+      icon: 'mode-single',
+      entries: [
+        { label: 'ユーザー登録', enabled: () => true, action: () => this.userAdmin() },
+        { label: 'グループ登録', enabled: () => this.admin, action: () => this.groupAdmin() },
+      ],
+    },
+    {
+      label: '設定',
+      icon: 'graph-button',
+      entries: [
+        {
+          label: 'ペアリング設定',
+          enabled: () => true,
+          action: () => this.pushPage(PageRegistry.PairingStatusPage),
+        },
+        { label: '心拍デバイス設定', enabled: () => false, action: null },
+        { label: 'データ保存', enabled: () => true, action: () => this.pushPage(PageRegistry.DataSavePage) },
+      ],
+    },
+  ];
+
+  /** A tap on a root item: close every panel, then open the tapped one unless the panel's background was hit. */
+  openSubMenu(index: number, event: Event): void {
+    const onPanelBackground = (event.target as HTMLElement | null)?.classList?.contains('submenu') ?? false;
+    this.deactivateAllSubmenus();
+    if (onPanelBackground) return;
+    this.activate(index);
+  }
+
+  activate(index: number): void {
+    this.active = index;
+  }
+
+  deactivate(index: number): void {
+    if (this.active === index) this.active = -1;
+  }
+
+  deactivateAllSubmenus(): void {
+    this.active = -1;
+  }
+
+  /** A tap on the menu's own background beside the column closes everything. */
+  dismiss(event: Event): void {
+    if (event.target === event.currentTarget) {
+      this.closeMenu.emit();
+    }
+  }
+
+  onEntry(entry: MenuEntry, event: Event): void {
+    event.stopPropagation();
+    if (!entry.enabled() || !entry.action) return;
+    void entry.action();
+  }
+
+  async pushPage(page: Type<unknown> | null, params?: Record<string, unknown>): Promise<void> {
+    this.deactivateAllSubmenus();
+    await this.menu.close();
+    if (!page) return;
+    await this.nav.push(page, params);
+  }
+
+  private async calendar(): Promise<void> {
+    if (this.account.isAdmin()) {
+      await this.pushPage(PageRegistry.GroupSelectPage, {
+        doneCallback: async (groupId: number) => {
+          console.debug('show calendar with Group:' + groupId);
+          await this.nav.pop();
+          if (PageRegistry.CalendarPage) await this.nav.push(PageRegistry.CalendarPage, { groupId });
+        },
+      });
+    } else {
+      await this.pushPage(PageRegistry.CalendarPage);
+    }
+  }
+
+  private async userAdmin(): Promise<void> {
+    if (this.account.isAdmin()) {
+      await this.pushPage(PageRegistry.UserListPage);
+      return;
+    }
+    const self = this.users.getUser();
+    await this.pushPage(PageRegistry.UserProfilePage, {
+      profile: self ? self.profile.serialize() : {},
+      doneCallback: (result: Record<string, unknown>) => this.saveOwnProfile(result),
+    });
+  }
+
+  private async groupAdmin(): Promise<void> {
+    if (this.account.isAdmin()) await this.pushPage(PageRegistry.GroupListPage);
+  }
+
+  /** The own profile editor's result: sent for a signed-in account, kept on the device for a guest. */
+  async saveOwnProfile(result: Record<string, unknown>): Promise<void> {
+    const self = this.users.getUser();
+    const id = self ? self.id : 0;
+    try {
+      if (id !== 0) await this.backend.updateUserProfile(id, result);
+    } catch (e) {
+      console.error(e);
+      return;
+    }
+    this.users.updateUser(id, result);
+    await this.nav.pop();
+  }
+}

@@ -1,0 +1,131 @@
+import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
+import { AlertController, IonApp, IonMenu, IonNav, MenuController } from '@ionic/angular/standalone';
+import { Subscription } from 'rxjs';
+import { AppNav } from './nav';
+import { AppMenuComponent } from './app-menu.component';
+import { LoginPage } from '../pages/login/login';
+import { AccountService } from '../services/account';
+import { UserService } from '../services/user';
+import { BackendService } from '../services/backend';
+import { BACK_BUTTON, KEEP_AWAKE, PLATFORM_READY, SPLASH_SCREEN, STATUS_BAR } from '../platform/tokens';
+import { AppServices } from './app-services';
+
+/** The root: side menu beside the screen stack, start-up steps, back button and logout. */
+@Component({
+  selector: 'app-root',
+  standalone: true,
+  imports: [IonApp, IonMenu, IonNav, AppMenuComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp implements AfterViewInit, OnDestroy {
+  loginAs = '';
+  admin = false;
+  rootPage = LoginPage;
+
+  @ViewChild('nav', { static: true }) nav!: IonNav;
+  @ViewChild(AppMenuComponent, { static: true }) menuPanel!: AppMenuComponent;
+
+  private readonly appNav = inject(AppNav);
+  private readonly ready = inject(PLATFORM_READY);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splash = inject(SPLASH_SCREEN);
+  private readonly keepAwake = inject(KEEP_AWAKE);
+  private readonly backButton = inject(BACK_BUTTON);
+  private readonly element = inject(ElementRef<HTMLElement>);
+  private readonly menu = inject(MenuController);
+  private readonly account = inject(AccountService);
+  private readonly users = inject(UserService);
+  private readonly alert = inject(AlertController);
+  private readonly backend = inject(BackendService);
+  private readonly services = inject(AppServices);
+  private readonly zone = inject(NgZone);
+  private subscription?: Subscription;
+  private removeBackButton?: () => void;
+
+  constructor() {
+    void this.backend;
+  }
+
+  ngAfterViewInit(): void {
+    this.appNav.attach(this.nav);
+    void this.ready.ready().then(() => this.onReady());
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+    this.removeBackButton?.();
+  }
+
+  private onReady(): void {
+    void this.statusBar.setDefaultStyle().catch(() => undefined);
+    void this.splash.hide().catch(() => undefined);
+    void this.keepAwake.keepAwake().catch(() => undefined);
+    this.hookMenuBackdrop();
+    this.subscription = this.users.update().subscribe((user) => {
+      this.loginAs = user ? user.name : '';
+      this.admin = this.account.isAdmin();
+    });
+    this.removeBackButton = this.backButton.onBackButton(() => this.zone.run(() => void this.onBackButton()));
+  }
+
+  /** A tap outside the open menu also closes its fly-out panels. */
+  private hookMenuBackdrop(): void {
+    const menus = this.element.nativeElement.querySelectorAll('ion-menu');
+    menus.forEach((menu: HTMLElement) => {
+      menu.addEventListener('ionBackdropTap', () => {
+        console.debug('backdrop clicked');
+        this.menuPanel.deactivateAllSubmenus();
+      });
+    });
+  }
+
+  async onBackButton(): Promise<void> {
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+    } else if (await this.appNav.canGoBack()) {
+      await this.appNav.pop();
+    }
+  }
+
+  async closeMenu(): Promise<void> {
+    this.menuPanel.deactivateAllSubmenus();
+    await this.menu.close();
+  }
+
+  async logout(): Promise<void> {
+    const alert = await this.alert.create({
+      header: 'ログアウト',
+      cssClass: 'logout-alert',
+      message:
+        '・現在ペアリング中のデバイスが全て解除されます\n・運動計測中の場合、運動計測結果は破棄されます',
+      buttons: [
+        { text: '閉じる', role: 'cancel' },
+        { text: 'ログアウト', handler: () => void this.doLogout() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async doLogout(): Promise<void> {
+    await this.account.logout();
+    try {
+      await this._disconnectAll();
+    } catch (e) {
+      console.error(e);
+      return;
+    }
+    await this.closeMenu();
+    await this.appNav.setRoot(LoginPage);
+    // The main screen is gone, so a run still going ends without a result.
+    const timer = this.services.timerIfCreated();
+    if (timer?.isRunning()) timer.stop();
+    this.services.geolocationIfCreated()?.disable();
+  }
+
+  async _disconnectAll(): Promise<void> {
+    for (const user of this.users.getUserList()) {
+      if (user.getHRMDevice()) await user.setHRMDevice(null);
+    }
+  }
+}

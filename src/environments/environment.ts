@@ -1,0 +1,4 @@
+export const environment = {
+  /** Exposes the simulated monitors' control API and test hooks on `window.__hrm`. */
+  devHooks: false,
+};

@@ -1,0 +1,43 @@
+import { Observable } from 'rxjs';
+
+/** One advertisement as the central reports it during a scan. */
+export interface ScannedPeripheral {
+  id: string;
+  name: string | null;
+  /** Raw advertising bytes (a sequence of length/type/data structures), or null when the platform gives none. */
+  advertising: Uint8Array | null;
+  rssi?: number;
+}
+
+/** What the connection stream delivers once the link is up. */
+export interface ConnectedPeripheral {
+  id: string;
+  name: string | null;
+}
+
+/**
+ * The Bluetooth LE central. Every operation is addressed by peripheral id and, for
+ * characteristics, by service UUID and characteristic UUID (text, as the monitor tables give them).
+ */
+export interface BleCentral {
+  /**
+   * Scans for peripherals advertising any of the given services. With `reportDuplicates` every
+   * advertisement is reported, otherwise each peripheral once. Runs until `stopScan`; fails on a scan error.
+   */
+  scan(services: string[], reportDuplicates: boolean): Observable<ScannedPeripheral>;
+  stopScan(): Promise<void>;
+  /**
+   * Connects to the peripheral. The stream delivers the peripheral's data once the link is up and
+   * fails when the link cannot be made or is lost later. Unsubscribing does not drop the link.
+   */
+  connect(id: string): Observable<ConnectedPeripheral>;
+  /** Drops the link to the peripheral, whoever made it. */
+  disconnect(id: string): Promise<void>;
+  /** Resolves when the central holds a link to the peripheral, rejects otherwise. */
+  isConnected(id: string): Promise<void>;
+  read(id: string, service: string, characteristic: string): Promise<Uint8Array>;
+  write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  /** A stream of the characteristic's notified values; fails when notifications cannot be started. */
+  startNotification(id: string, service: string, characteristic: string): Observable<Uint8Array>;
+  stopNotification(id: string, service: string, characteristic: string): Promise<void>;
+}

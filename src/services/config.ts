@@ -1,0 +1,135 @@
+import type { KvStore } from '../platform/kv-store';
+import type { PlatformReady } from '../platform/platform-ready';
+
+/** A level of the settings tree: members are levels or text leaves. */
+export interface ConfigLevel {
+  [key: string]: ConfigNode;
+}
+export type ConfigNode = ConfigLevel | string;
+
+export const DEFAULT_ENDPOINT = 'http://localhost:3000';
+
+/** Built-in defaults; never changed. The member order is also the stored order. */
+export const DefaultConfig: Readonly<ConfigLevel> = deepFreeze({
+  debug: {
+    backend: {
+      endpoint: DEFAULT_ENDPOINT,
+    },
+  },
+  bluetooth: {
+    connectionTarget: 'hrm',
+  },
+  account: {
+    userid: '',
+  },
+});
+
+function deepFreeze<T extends object>(o: T): T {
+  for (const v of Object.values(o)) {
+    if (v && typeof v === 'object') deepFreeze(v);
+  }
+  return Object.freeze(o);
+}
+
+function isLevel(v: unknown): v is ConfigLevel {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function copyTree(level: Readonly<ConfigLevel>): ConfigLevel {
+  const out: ConfigLevel = {};
+  for (const [k, v] of Object.entries(level)) out[k] = isLevel(v) ? copyTree(v) : v;
+  return out;
+}
+
+/** The app's persisted settings tree, addressed by dotted paths. */
+export class Config {
+  static readonly CONFIG_KEY = 'kivaro-hrm-config';
+  readonly CONFIG_KEY = Config.CONFIG_KEY;
+
+  config: ConfigLevel = copyTree(DefaultConfig);
+
+  /** Paths set before the stored tree has been merged; replayed over the merged tree so they are not lost. */
+  private earlyWrites: Array<[string, unknown]> | null = [];
+  private readonly merged: Promise<void>;
+
+  constructor(
+    ready: PlatformReady,
+    private readonly store: KvStore,
+  ) {
+    this.merged = ready
+      .ready()
+      .then(() => this.store.get(Config.CONFIG_KEY))
+      .then(
+        (stored) => {
+          if (stored !== null && stored !== undefined) {
+            this.config = this.mergeDefaults(stored, DefaultConfig);
+          }
+        },
+        () => {
+          // An unreadable store leaves the defaults in place.
+        },
+      )
+      .finally(() => {
+        const writes = this.earlyWrites ?? [];
+        this.earlyWrites = null;
+        for (const [path, value] of writes) {
+          try {
+            this.set(path, value);
+          } catch {
+            // Was valid against the defaults; a differently shaped stored tree may refuse it.
+          }
+        }
+      });
+  }
+
+  /** Resolves once the stored value has been read and merged (or found missing or unreadable). */
+  whenMerged(): Promise<void> {
+    return this.merged;
+  }
+
+  get(path: string): any {
+    return this._get(this.config, path);
+  }
+
+  set(path: string, value: unknown): void {
+    const segments = path.split('.');
+    const key = segments.pop() as string;
+    if (segments.length === 0) throw new Error(`Config path "${path}" has no parent level`);
+    const parent = this._get(this.config, segments.join('.'));
+    if (!isLevel(parent)) throw new Error(`Config path "${path}" has no parent level`);
+    parent[key] = value as ConfigNode;
+    if (this.earlyWrites) this.earlyWrites.push([path, value]);
+  }
+
+  async save(): Promise<void> {
+    // A save before the merge would overwrite the stored tree with defaults; wait for it.
+    await this.merged;
+    await this.store.set(Config.CONFIG_KEY, this.config);
+  }
+
+  mergeDefaults(stored: unknown, defaults: Readonly<ConfigLevel>): ConfigLevel {
+    const out: ConfigLevel = copyTree(defaults);
+    if (!isLevel(stored)) return out;
+    for (const key of Object.keys(defaults)) {
+      const value = stored[key];
+      if (!value) continue;
+      const def = defaults[key];
+      if (isLevel(value)) {
+        // A level where the defaults hold a leaf is not taken.
+        if (isLevel(def)) out[key] = this.mergeDefaults(value, def);
+      } else if (!isLevel(def)) {
+        out[key] = value;
+      }
+    }
+    return out;
+  }
+
+  _get(node: unknown, path: string): any {
+    let cur: any = node;
+    for (const segment of path.split('.')) {
+      if (!cur) return null;
+      cur = cur[segment];
+    }
+    return cur === undefined ? null : cur;
+  }
+}

@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, Browser, BrowserContext, Page } from 'playwright-core';
+import { serveStatic } from '../../tools/static-server.mjs';
+import { createFacilityServer } from '../../tools/facility-server/server.mjs';
+
+export const VIEWPORT = { width: 1280, height: 800 };
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface Harness {
+  browser: Browser;
+  appUrl: string;
+  serverUrl: string;
+  facility: any;
+  newPage(options?: {
+    viewport?: { width: number; height: number };
+    storage?: Record<string, unknown>;
+    query?: string;
+  }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+const APP_DIR = resolve(__dirname, '../../dist/e2e/browser');
+
+/** Starts the built app, a fresh stand-in facility server and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
+    throw new Error(`Built app not found in ${APP_DIR}: run "npm run build:e2e" first`);
+  }
+  const app = await serveStatic(APP_DIR, 0);
+  const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo' });
+  const serverUrl = await facility.listen(0, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    browser,
+    appUrl: app.url,
+    serverUrl,
+    facility,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: options.viewport ?? VIEWPORT,
+        locale: 'ja-JP',
+        timezoneId: 'Asia/Tokyo',
+      });
+      contexts.push(context);
+      const stored = {
+        'kivaro-hrm-config': {
+          debug: { backend: { endpoint: serverUrl } },
+          bluetooth: { connectionTarget: 'hrm' },
+          account: { userid: '' },
+        },
+        ...(options.storage ?? {}),
+      };
+      await context.addInitScript((entries: Record<string, unknown>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+      }, stored);
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error('[page error]', err.message));
+      await page.goto(app.url + (options.query ?? ''));
+      return page;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await facility.close();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,217 @@
+#!/usr/bin/env node
+// Renders the exercise menu icons (from Tabler Icons, MIT) and the intensity ruler to PNG files in
+// public/assets with a headless Chromium.
+//
+//   node tools/icons/render-exercise-icons.mjs [--sheet preview.png]
+//
+// Chromium is taken from $CHROMIUM_PATH, else found on PATH (chromium, chromium-browser, google-chrome).
+import { access, copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const TABLER = path.join(ROOT, 'node_modules/@tabler/icons');
+const OUT = path.join(ROOT, 'public/assets/exercise-icons');
+const RULER_OUT = path.join(ROOT, 'public/assets/intensity-ruler-main.png');
+const INTENSITY_SCSS = path.join(ROOT, 'src/theme/intensity.scss');
+
+const DARK = '#3d434a';
+const YELLOW = '#f5c400';
+const LABEL_FONT = "'Noto Sans CJK JP', 'Noto Sans JP', 'Hiragino Sans', sans-serif";
+
+/**
+ * Icon name -> drawing. `glyph` is a Tabler outline icon; `frame` puts `label` inside a rounded frame;
+ * `badge` puts a small glyph beside `label` inside the frame.
+ */
+const ICONS = {
+  bike: { glyph: 'bike' },
+  muscle: { glyph: 'weight' },
+  other: { glyph: 'dots-circle-horizontal' },
+  'p-low': { badge: 'antenna-bars-2', label: '低' },
+  'p-mid': { badge: 'antenna-bars-3', label: '中' },
+  'p-high': { badge: 'antenna-bars-5', label: '強' },
+  p1: { frame: true, label: 'P1' },
+  p2: { frame: true, label: 'P2' },
+  p3: { frame: true, label: 'P3' },
+  p4: { frame: true, label: 'P4' },
+  p5: { frame: true, label: 'P5' },
+  rehabilitation: { glyph: 'physiotherapist' },
+  running: { glyph: 'run' },
+  sitting: { glyph: 'armchair' },
+  stretch: { glyph: 'stretching' },
+  tennis: { glyph: 'ball-tennis' },
+  treadmill: { glyph: 'treadmill' },
+  'up-down': { glyph: 'arrows-down-up' },
+  walking: { glyph: 'walk' },
+  weight: { glyph: 'barbell' },
+  zzz: { glyph: 'zzz' },
+};
+
+const VARIANTS = [
+  { suffix: '', color: DARK, size: 128 },
+  { suffix: '-yellow-100', color: YELLOW, size: 100 },
+];
+
+async function exists(file) {
+  try {
+    await access(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (await exists(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+    throw new Error('CHROMIUM_PATH does not name an executable: ' + process.env.CHROMIUM_PATH);
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const file = path.join(dir, name);
+      if (dir && (await exists(file))) return file;
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+/** The drawing elements of a Tabler outline icon, without its transparent 24x24 placeholder. */
+async function glyph(name) {
+  const text = await readFile(path.join(TABLER, 'icons/outline', name + '.svg'), 'utf8');
+  const inner = text.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  return inner.replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '').trim();
+}
+
+function label(text, color, x, y, size) {
+  return (
+    `<text x="${x}" y="${y}" fill="${color}" stroke="none" font-family="${LABEL_FONT}" font-weight="700" ` +
+    `font-size="${size}" text-anchor="middle" dominant-baseline="central">${text}</text>`
+  );
+}
+
+async function iconSvg(spec, color, size) {
+  let body;
+  if (spec.glyph) {
+    body = await glyph(spec.glyph);
+  } else if (spec.frame) {
+    body = (await glyph('square-rounded')) + label(spec.label, color, 12, 12.4, 9);
+  } else {
+    const bars = await glyph(spec.badge);
+    body =
+      (await glyph('square-rounded')) +
+      `<g transform="translate(2.4 6.8) scale(0.45)">${bars}</g>` +
+      label(spec.label, color, 15.2, 12.3, 7.6);
+  }
+  // A margin of one unit keeps the strokes clear of the image edge.
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="-1 -1 26 26" ` +
+    `fill="none" stroke="${color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">` +
+    body +
+    '</svg>'
+  );
+}
+
+/** Level -> colour from the intensity theme, 0 to 100 %. */
+async function intensityColours() {
+  const scss = await readFile(INTENSITY_SCSS, 'utf8');
+  const colours = new Map();
+  for (const m of scss.matchAll(/'(\d+)':\s*\((#[0-9a-fA-F]{6}),/g)) colours.set(Number(m[1]), m[2]);
+  for (let level = 0; level <= 100; level += 10) {
+    if (!colours.has(level)) throw new Error('intensity.scss has no colour for level ' + level);
+  }
+  return colours;
+}
+
+function rulerSvg(colours) {
+  const width = 600;
+  const height = 60;
+  const left = 14;
+  const right = width - 14;
+  const bandTop = 4;
+  const bandHeight = 28;
+  const step = (right - left) / 10;
+  const parts = [];
+  for (let i = 0; i < 10; i++) {
+    parts.push(
+      `<rect x="${left + i * step}" y="${bandTop}" width="${step + 0.5}" height="${bandHeight}" ` +
+        `fill="${colours.get(i * 10)}"/>`,
+    );
+  }
+  for (let i = 0; i <= 10; i++) {
+    const x = left + i * step;
+    parts.push(
+      `<line x1="${x}" y1="${bandTop}" x2="${x}" y2="${bandTop + bandHeight + 6}" stroke="${DARK}" stroke-width="1.5"/>`,
+    );
+    parts.push(label(String(i * 10), DARK, x, 50, 13));
+  }
+  parts.push(
+    `<rect x="${left}" y="${bandTop}" width="${right - left}" height="${bandHeight}" fill="none" ` +
+      `stroke="${DARK}" stroke-width="1.5"/>`,
+  );
+  return {
+    width,
+    height,
+    svg:
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
+      `viewBox="0 0 ${width} ${height}">${parts.join('')}</svg>`,
+  };
+}
+
+async function render(page, svg, width, height) {
+  await page.setViewportSize({ width, height });
+  await page.setContent(
+    `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style>` +
+      `</head><body>${svg}</body></html>`,
+  );
+  await page.evaluate(() => globalThis.document.fonts.ready);
+  return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+}
+
+async function main() {
+  const sheetAt = process.argv.indexOf('--sheet');
+  const sheet = sheetAt > 0 ? process.argv[sheetAt + 1] : null;
+  const executablePath = await findChromium();
+  await mkdir(OUT, { recursive: true });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    const previews = [];
+    for (const [name, spec] of Object.entries(ICONS)) {
+      for (const variant of VARIANTS) {
+        const svg = await iconSvg(spec, variant.color, variant.size);
+        const png = await render(page, svg, variant.size, variant.size);
+        await writeFile(path.join(OUT, name + variant.suffix + '.png'), png);
+        previews.push({ name: name + variant.suffix, png, dark: variant.color === YELLOW });
+      }
+    }
+    const ruler = rulerSvg(await intensityColours());
+    await writeFile(RULER_OUT, await render(page, ruler.svg, ruler.width, ruler.height));
+    await copyFile(path.join(TABLER, 'LICENSE'), path.join(OUT, 'LICENSE-tabler-icons.txt'));
+
+    if (sheet) {
+      const cells = previews
+        .map(
+          (p) =>
+            `<figure style="margin:4px;padding:6px;background:${p.dark ? '#2a3645' : '#fff'};` +
+            `border-radius:${p.dark ? '50%' : '6px'}"><img src="data:image/png;base64,${p.png.toString('base64')}">` +
+            `<figcaption style="font:10px sans-serif;color:#888;text-align:center">${p.name}</figcaption></figure>`,
+        )
+        .join('');
+      await page.setViewportSize({ width: 1200, height: 800 });
+      await page.setContent(
+        `<body style="margin:0;background:#ddd;display:flex;flex-wrap:wrap">${cells}</body>`,
+      );
+      await writeFile(sheet, await page.screenshot({ fullPage: true }));
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`Rendered ${Object.keys(ICONS).length * VARIANTS.length} icons and the intensity ruler`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
