@@ -69,13 +69,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.removeBackButton = this.backButton.onBackButton(() => this.zone.run(() => void this.onBackButton()));
   }
 
-  /** A tap outside the open menu also closes its fly-out panels. */
+  /** A tap outside the open menu (on its backdrop) also closes its fly-out panels. */
   private hookMenuBackdrop(): void {
     const menus = this.element.nativeElement.querySelectorAll('ion-menu');
     menus.forEach((menu: HTMLElement) => {
-      menu.addEventListener('ionBackdropTap', () => {
+      menu.addEventListener('ionWillClose', (event: Event) => {
+        if ((event as CustomEvent<{ role?: string }>).detail?.role !== 'backdrop') return;
         console.debug('backdrop clicked');
-        this.menuPanel.deactivateAllSubmenus();
+        this.zone.run(() => this.menuPanel.deactivateAllSubmenus());
       });
     });
   }

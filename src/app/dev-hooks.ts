@@ -3,6 +3,9 @@ import { environment } from '../environments/environment';
 import { BACK_BUTTON, BLE_CENTRAL } from '../platform/tokens';
 import { SimulatedCentral } from '../platform/sim';
 import { BrowserBackButton } from '../platform/device-adapters';
+import { UserService } from '../services/user';
+import { EventLogger } from '../services/event-logger';
+import { AccountService } from '../services/account';
 
 /** In development and test builds, the page offers the simulators' controls on `window.__hrm`. */
 export function installDevHooks(injector: Injector): void {
@@ -12,5 +15,24 @@ export function installDevHooks(injector: Injector): void {
   (window as any).__hrm = {
     sim: central instanceof SimulatedCentral ? central.control : null,
     backButton: () => (back instanceof BrowserBackButton ? back.trigger() : undefined),
+    /** The registered users as plain data. */
+    users: () => {
+      const users = injector.get(UserService);
+      const self = users.getUser();
+      return users.getUserList().map((u) => ({
+        id: u.id,
+        name: u.name,
+        self: u === self,
+        treadmill: u.isTreadmill,
+        device: u.getHRMDevice()?.id ?? null,
+      }));
+    },
+    account: () => ({ ...injector.get(AccountService).self }),
+    /** The journal's events as plain data. */
+    journal: () =>
+      injector
+        .get(EventLogger)
+        .findAllEvents(null)
+        .map((e) => ({ ...e })),
   };
 }

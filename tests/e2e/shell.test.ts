@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { Harness, startHarness } from './harness';
-import { signInAsGuest, waitForLoginScreen } from './flows';
+import { signIn, signInAsGuest, waitForLoginScreen } from './flows';
 
 let h: Harness;
 
@@ -12,12 +13,130 @@ afterAll(async () => {
   await h?.close();
 });
 
-describe('app shell', () => {
-  it('starts on the sign-in screen and enters as a guest', async () => {
+const users = (page: Page) => page.evaluate(() => (window as any).__hrm.users());
+const openMenu = (page: Page) =>
+  page
+    .evaluate(() => (document.querySelector('ion-menu') as any).open())
+    .then(() => page.locator('ion-menu.show-menu .login-as').waitFor());
+const menuIsOpen = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as any).isOpen());
+
+async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert .alert-message');
+  await alert.waitFor();
+  return (await alert.textContent()) ?? '';
+}
+
+describe('sign-in and shell', () => {
+  it('signs in an administrator: every facility user, no self user, "グループ" in the menu', async () => {
+    const page = await h.newPage();
+    await signIn(page, 'admin@example.com', 'admin1234');
+    const list = await users(page);
+    const expected = [...h.facility.store.accounts.values()].filter(
+      (a: any) => a.facilityId === 1 && a.role !== 'admin',
+    );
+    expect(list.length).toBe(expected.length);
+    expect(list.every((u: any) => !u.self)).toBe(true);
+    expect(await page.evaluate(() => (window as any).__hrm.account())).toMatchObject({ role: 'admin' });
+    await openMenu(page);
+    await expect.poll(() => page.locator('.login-as-name').textContent()).toBe('グループ');
+    await page.locator('.menu-item', { hasText: 'ユーザー管理' }).click();
+    expect(await page.locator('.submenu-entry', { hasText: 'グループ登録' }).isEnabled()).toBe(true);
+    await page.screenshot({ path: '/tmp/shots/menu-admin.png' });
+  });
+
+  it('signs in an ordinary account as its own self user and remembers the member id after logout', async () => {
+    const page = await h.newPage();
+    await signIn(page, 'user1@example.com', 'password1', 'treadmill');
+    const list = await users(page);
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ self: true, treadmill: true });
+    await openMenu(page);
+    await expect.poll(() => page.locator('.login-as-name').textContent()).toBe(list[0].name);
+    await page.locator('.menu-item', { hasText: 'ユーザー管理' }).click();
+    expect(await page.locator('.submenu-entry', { hasText: 'グループ登録' }).isDisabled()).toBe(true);
+
+    // Panels: a root item opens its panel, another item moves it, the panel background closes it.
+    await page.locator('.menu-item', { hasText: 'プログラム' }).click();
+    await expect.poll(() => page.locator('.submenu.active').count()).toBe(1);
+    await page.locator('.menu-item', { hasText: '設定' }).click();
+    await expect.poll(() => page.locator('.menu-item.active .menu-item-label').textContent()).toBe('設定');
+    await page.locator('.submenu.active').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.locator('.submenu.active').count()).toBe(0);
+
+    // Logout asks first; "閉じる" leaves everything as it was.
+    await page.getByRole('button', { name: 'ログアウト' }).click();
+    expect(await alertText(page)).toContain('現在ペアリング中のデバイスが全て解除されます');
+    await page.locator('ion-alert button', { hasText: '閉じる' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await page.locator('page-main').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'ログアウト' }).click();
+    await page.locator('ion-alert button', { hasText: 'ログアウト' }).click();
+    await page.locator('page-login').waitFor();
+    expect(await page.locator('page-main').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__hrm.account())).toEqual({ id: 0, role: 'ordinaly' });
+    await waitForLoginScreen(page);
+    expect(await page.locator('input[name="userid"]').inputValue()).toBe('user1@example.com');
+    expect(await page.locator('select[name="connectionTarget"]').inputValue()).toBe('hrm');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kivaro-hrm-config')!));
+    expect(stored).toMatchObject({
+      account: { userid: 'user1@example.com' },
+      bluetooth: { connectionTarget: 'treadmill' },
+    });
+    expect(JSON.stringify(stored)).not.toContain('password1');
+  });
+
+  it('starts a guest with one default user and an empty login line', async () => {
+    const page = await h.newPage();
+    await signInAsGuest(page);
+    expect(await users(page)).toEqual([expect.objectContaining({ id: 0, name: '', self: true })]);
+    await openMenu(page);
+    expect(await page.locator('.login-as-name').textContent()).toBe('');
+  });
+
+  it('shows the 401 text for a wrong password and the no-answer text when the server is down', async () => {
     const page = await h.newPage();
     await waitForLoginScreen(page);
-    await page.screenshot({ path: '/tmp/shots/login.png' });
+    await page.locator('input[name="userid"]').fill('user2@example.com');
+    await page.locator('input[name="password"]').fill('wrong');
+    await page.locator('.big-button.primary').click();
+    expect(await alertText(page)).toBe('会員ID、またはパスワードが正しくありません。');
+    expect(await page.locator('ion-alert .alert-title').textContent()).toBe('エラー');
+
+    const offline = await h.newPage({
+      storage: {
+        'kivaro-hrm-config': {
+          debug: { backend: { endpoint: 'http://127.0.0.1:9' } },
+          bluetooth: { connectionTarget: 'hrm' },
+          account: { userid: '' },
+        },
+      },
+    });
+    await waitForLoginScreen(offline);
+    await offline.locator('.big-button.primary').click();
+    expect(await alertText(offline)).toBe('サーバーからの応答がありません。');
+    expect(await offline.locator('page-main').count()).toBe(0);
+  });
+
+  it('follows the back-button rule: closes the open menu, otherwise does nothing on the root', async () => {
+    const page = await h.newPage();
     await signInAsGuest(page);
+    await openMenu(page);
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await page.waitForTimeout(300);
     expect(await page.locator('page-main').count()).toBe(1);
+    expect(await menuIsOpen(page)).toBe(false);
+  });
+
+  it('closes the menu and its panels with a tap beside the column', async () => {
+    const page = await h.newPage();
+    await signInAsGuest(page);
+    await openMenu(page);
+    await page.locator('.menu-item', { hasText: 'ユーザー管理' }).click();
+    await page.mouse.click(600, 700);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expect.poll(() => page.locator('.submenu.active').count()).toBe(0);
   });
 });
