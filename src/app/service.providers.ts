@@ -7,6 +7,7 @@ import { ExerciseService } from '../services/exercise';
 import { ExerciseTimer } from '../services/exercise-timer';
 import { EventLogger } from '../services/event-logger';
 import { GeolocationLogger } from '../services/geolocation-logger';
+import { DataLogManager } from '../services/data-log-manager';
 import { BLE_CENTRAL, HTTP_CLIENT, KV_STORE, PLATFORM_READY, POSITION_SERVICE } from '../platform/tokens';
 import { AppServices } from './app-services';
 
@@ -33,6 +34,10 @@ export function provideServices(): Provider[] {
           inject(POSITION_SERVICE),
           inject(EventLogger),
         )),
+    },
+    {
+      provide: DataLogManager,
+      useFactory: () => new DataLogManager(inject(UserService), inject(ExerciseTimer)),
     },
   ];
 }
