@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { environment } from '../environments/environment';
-import { BACK_BUTTON, BLE_CENTRAL } from '../platform/tokens';
+import { BACK_BUTTON, BLE_CENTRAL, FILE_SYSTEM } from '../platform/tokens';
+import { BrowserFileSystem } from '../platform/browser-file-system';
 import { SimulatedCentral } from '../platform/sim';
 import { BrowserBackButton } from '../platform/device-adapters';
 import { UserService } from '../services/user';
@@ -34,5 +35,10 @@ export function installDevHooks(injector: Injector): void {
         .get(EventLogger)
         .findAllEvents(null)
         .map((e) => ({ ...e })),
+    /** The files written and closed in this page: [{ folder, name, text }]. */
+    files: () => {
+      const fs = injector.get(FILE_SYSTEM);
+      return fs instanceof BrowserFileSystem ? fs.files() : [];
+    },
   };
 }

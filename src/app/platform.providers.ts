@@ -6,6 +6,7 @@ import {
   BLE_CENTRAL,
   BACK_BUTTON,
   CREDENTIAL_STORE,
+  FILE_SYSTEM,
   HTTP_CLIENT,
   KEEP_AWAKE,
   KV_STORE,
@@ -38,6 +39,8 @@ import { SimulatedPositionService } from '../platform/sim/simulated-position';
 import { CapacitorPositionService } from '../platform/capacitor-position';
 import { BrowserPositionService } from '../platform/browser-position';
 import { environment } from '../environments/environment';
+import { CapacitorFileSystem } from '../platform/capacitor-file-system';
+import { BrowserFileSystem } from '../platform/browser-file-system';
 
 /** The browser's stand-in for monitors in range: six chest straps and a treadmill sensor, unless ?sim=none. */
 function simulatedCentral(): SimulatedCentral {
@@ -88,5 +91,9 @@ export function providePlatform(): Provider[] {
     },
     { provide: KEEP_AWAKE, useFactory: () => (native ? new NativeKeepAwake() : new BrowserKeepAwake()) },
     { provide: BACK_BUTTON, useFactory: () => (native ? new NativeBackButton() : new BrowserBackButton()) },
+    {
+      provide: FILE_SYSTEM,
+      useFactory: () => (native ? new CapacitorFileSystem() : new BrowserFileSystem()),
+    },
   ];
 }

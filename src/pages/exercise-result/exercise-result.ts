@@ -1,13 +1,272 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+} from '@angular/core';
+import {
+  AlertController,
+  IonModalToken,
+  LoadingController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import type { ExerciseSession } from '../../helpers/exercise-session';
+import { summarize, type SummaryMember } from '../../helpers/session-post';
+import { FILE_SYSTEM } from '../../platform/tokens';
+import { AccountService } from '../../services/account';
+import { BackendService } from '../../services/backend';
+import { DataLogManager } from '../../services/data-log-manager';
+import { EventLogger } from '../../services/event-logger';
+import { UserService } from '../../services/user';
+import { exportHeartRateCsv } from './heart-rate-csv';
+import { buildLocalSession, failureMessage, resultTitle, SessionUploader } from './session-upload';
 
-/** The result summary shown at every program end (placeholder until the summary is built). */
+/** The class that sizes the modal holding this screen; also set from inside when the opener gave none. */
+export const EXERCISE_RESULT_MODAL_CLASS = 'exercise-result-modal';
+
+const DISCARD = 'discard';
+
+/** A group id as the main screen hands it: a whole number above 0, else single mode (0). */
+function groupIdOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/**
+ * The summary that ends every program run: the run's session, its intensities and each member's heart
+ * rates and calories. A signed-in account's run is uploaded from here; a run whose upload failed is kept
+ * for sending again until it is sent or given up.
+ */
 @Component({
   selector: 'page-exercise-result',
   standalone: true,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: './exercise-result.html',
+  styleUrl: './exercise-result.scss',
+  // Also sizes the modal that holds the summary, which lives outside its element.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExerciseResultPage {
+export class ExerciseResultPage implements OnInit, OnDestroy {
+  /** Navigation parameter: the entered group's id, 0 in single mode. */
   groupId = 0;
+
+  title = '';
+  totalIntensity = 0;
+  avgIntensity = 0;
+  members: SummaryMember[] = [];
+  session: ExerciseSession | null = null;
+
+  uploading = false;
+  exporting = false;
+
+  private readonly modalController = inject(ModalController);
+  private readonly modalElement = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly users = inject(UserService);
+  private readonly journal = inject(EventLogger);
+  private readonly account = inject(AccountService);
+  private readonly backend = inject(BackendService);
+  private readonly dataLog = inject(DataLogManager);
+  private readonly fileSystem = inject(FILE_SYSTEM);
+
+  private uploader: SessionUploader | null = null;
+  private uploadRun: Promise<void> | null = null;
+  /** A close waits for the upload under way; its failure is then asked about by the close. */
+  private closing = false;
+  private closed = false;
+
+  constructor() {
+    const modal = this.modalElement;
+    if (modal) {
+      modal.classList.add(EXERCISE_RESULT_MODAL_CLASS);
+      // Backdrop, back button and "閉じる" all come here: an unsent run is not dropped unasked.
+      modal.canDismiss = () => this.canClose();
+    }
+  }
+
+  /** A run whose upload failed, kept for sending again. */
+  get unsent(): boolean {
+    return !!this.uploader?.hasUnsentPost && !this.uploading;
+  }
+
+  ngOnInit(): void {
+    const groupId = groupIdOf(this.groupId);
+    const session = buildLocalSession(groupId, this.users, this.journal);
+    this.session = session;
+    if (!session) return;
+
+    if (this.account.self.id !== 0) {
+      this.uploader = new SessionUploader(
+        { backend: this.backend, users: this.users, journal: this.journal },
+        session,
+        groupId,
+      );
+      void this.upload();
+    }
+
+    // Computed from the local session at once; the upload's merges reach the same session later.
+    const summary = summarize(session, this.users);
+    this.members = summary.members;
+    this.totalIntensity = summary.totalIntensity;
+    this.avgIntensity = summary.avgIntensity;
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+  }
+
+  /** The title: the group's name for an administrator's group run, otherwise the first member's name. */
+  async updateTitle(): Promise<string> {
+    if (!this.session) return this.title;
+    try {
+      this.title = await resultTitle(this.session, this.account, this.backend);
+    } catch (err) {
+      console.error('ExerciseResultPage: no title: ' + failureMessage(err));
+    }
+    this.cdr.markForCheck();
+    return this.title;
+  }
+
+  /** Opens the result viewer with this session. */
+  showDetail(): void {
+    // The result viewer is pushed here with `session` once that screen is part of the app.
+    console.debug('ExerciseResultPage: the result viewer is not available');
+  }
+
+  dismiss(): void {
+    const closing = this.modalElement ? this.modalElement.dismiss() : this.modalController.dismiss();
+    void closing.catch(() => undefined);
+  }
+
+  /** A tap on the dimmed layer itself, not on the card, closes the summary. */
+  onLayerClick(event: Event): void {
+    if (event.target === event.currentTarget) this.dismiss();
+  }
+
+  /** Writes the self user's samples of the run to a CSV file and tells how it went. */
+  async dumpCsv(): Promise<void> {
+    if (this.exporting) return;
+    this.exporting = true;
+    this.cdr.markForCheck();
+    const tapped = new Date();
+    try {
+      const result = await exportHeartRateCsv({ fileSystem: this.fileSystem, dataLog: this.dataLog }, tapped);
+      if (result.kind === 'empty') await this.toast('エクスポートするデータがありません。', 'medium');
+      else await this.toast(`CSVファイルを保存しました（${result.folder}/${result.name}）`, 'success');
+    } catch (err) {
+      console.error(failureMessage(err));
+      await this.toast('CSVファイルを保存できませんでした。', 'danger');
+    } finally {
+      this.exporting = false;
+      this.cdr.markForCheck();
+    }
+  }
+
+  /** Sends the kept run again. */
+  resend(): void {
+    void this.upload();
+  }
+
+  /** Gives up the kept run after confirmation. */
+  async discardUnsent(): Promise<void> {
+    await this.confirmDiscard();
+  }
+
+  private upload(): Promise<void> {
+    if (!this.uploadRun) {
+      this.uploadRun = this.runUpload().finally(() => {
+        this.uploadRun = null;
+      });
+    }
+    return this.uploadRun;
+  }
+
+  private async runUpload(): Promise<void> {
+    const uploader = this.uploader;
+    if (!uploader) return;
+    this.uploading = true;
+    this.cdr.markForCheck();
+    const overlay = await this.loading.create({ message: '送信中...' });
+    await overlay.present();
+    let sent = false;
+    try {
+      await uploader.sessionize();
+      sent = true;
+    } catch (err) {
+      console.error(failureMessage(err), err);
+    } finally {
+      await overlay.dismiss().catch(() => undefined);
+      this.uploading = false;
+      this.cdr.markForCheck();
+    }
+    if (sent) void this.updateTitle();
+    else if (uploader.hasUnsentPost && !this.closed && !this.closing) void this.tellSendFailed();
+  }
+
+  private async tellSendFailed(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '送信エラー',
+      message: '運動結果をサーバーに送信できませんでした。',
+      cssClass: 'result-send-error',
+      backdropDismiss: false,
+      buttons: [
+        { text: '破棄', role: 'cancel', handler: () => void this.confirmDiscard() },
+        { text: '再送信', handler: () => void this.upload() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Resolves true when the kept run was given up. */
+  private async confirmDiscard(): Promise<boolean> {
+    if (!this.uploader?.hasUnsentPost) return true;
+    const alert = await this.alerts.create({
+      header: '運動結果を破棄します',
+      message: 'サーバーに送信していない運動結果は失われます。よろしいですか？',
+      cssClass: 'result-discard-confirm',
+      buttons: [
+        { text: 'キャンセル', role: 'cancel' },
+        { text: '破棄', role: DISCARD },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== DISCARD) return false;
+    this.uploader.discard();
+    this.cdr.markForCheck();
+    return true;
+  }
+
+  private async canClose(): Promise<boolean> {
+    if (this.closing) return false;
+    this.closing = true;
+    try {
+      // A close asked for while the upload runs waits for it, so a failed send is not dropped unasked.
+      if (this.uploadRun) await this.uploadRun;
+      return await this.confirmDiscard();
+    } finally {
+      this.closing = false;
+    }
+  }
+
+  private async toast(message: string, color: 'success' | 'medium' | 'danger'): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message,
+        color,
+        duration: 3000,
+        position: 'bottom',
+        cssClass: 'result-toast',
+      });
+      await toast.present();
+    } catch (err) {
+      console.error(err);
+    }
+  }
 }

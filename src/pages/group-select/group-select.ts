@@ -1,14 +1,71 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { AppNav } from '../../app/nav';
+import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
+import { KV_STORE } from '../../platform/tokens';
+import { BackendService } from '../../services/backend';
+import { MemberSelectPage } from '../member-select/member-select';
+import { GroupPickerModel } from './group-lists';
 
-/** The group picker (placeholder until it is built). */
+export {
+  GROUP_HISTORY_KEY,
+  GROUP_HISTORY_RETENTION_COUNT,
+  type GroupListItem,
+  type KanaInitial,
+} from './group-lists';
+
+/** Lets an administrator choose a group: from the recent choices or by reading initial and name. */
 @Component({
   selector: 'page-group-select',
   standalone: true,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, FormsModule, KvDropdownComponent],
+  templateUrl: './group-select.html',
+  styleUrl: './group-select.scss',
 })
-export class GroupSelectPage {
+export class GroupSelectPage implements OnInit {
   withMembers = false;
   doneCallback?: (groupId: number, memberIds: number[]) => void;
+
+  private readonly nav = inject(AppNav);
+  private readonly backend = inject(BackendService);
+  readonly model = new GroupPickerModel({
+    getGroupList: () => this.backend.getGroupList(),
+    store: inject(KV_STORE),
+  });
+
+  get groupList() {
+    return this.model.groupList;
+  }
+  get kanaList() {
+    return this.model.kanaList;
+  }
+  get recentList() {
+    return this.model.recentList;
+  }
+  get selectedGroupId(): number {
+    return this.model.selectedGroupId;
+  }
+  get selectedRecentId(): number {
+    return this.model.selectedRecentId;
+  }
+
+  ngOnInit(): void {
+    void this.model.load();
+  }
+
+  async ok(): Promise<void> {
+    const done = this.doneCallback;
+    await this.model.confirm((groupId) => {
+      if (!this.withMembers) return done?.(groupId, []);
+      return this.nav.push(MemberSelectPage, {
+        id: groupId,
+        doneCallback: (memberIds: number[]) => done?.(groupId, memberIds),
+      });
+    });
+  }
+
+  cancel(): void {
+    void this.nav.pop();
+  }
 }

@@ -1,10 +1,228 @@
-import { Component } from '@angular/core';
-import { IonContent, IonMenuButton } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+} from '@angular/core';
+import { AlertController, IonContent, MenuController, ModalController } from '@ionic/angular/standalone';
+import { AppEvents } from '../../app/events';
+import { AppNav } from '../../app/nav';
+import { UserStatusComponent } from '../../components/user-status/user-status.component';
+import { DurationPipe } from '../../pipes/duration.pipe';
+import { AccountService } from '../../services/account';
+import { BackendService } from '../../services/backend';
+import { DataLogManager } from '../../services/data-log-manager';
+import { EventLogger } from '../../services/event-logger';
+import { ExerciseTimer } from '../../services/exercise-timer';
+import { GeolocationLogger } from '../../services/geolocation-logger';
+import { UserService } from '../../services/user';
+import { DeviceSelectPage } from '../device-select/device-select';
+import { ExerciseProgramSelect } from '../exercise-program-select/exercise-program-select';
+import type { RecoveryOptions } from '../exercise-program-select/program-choice';
+import { ExerciseResultPage } from '../exercise-result/exercise-result';
+import { GroupSelectPage } from '../group-select/group-select';
+import {
+  type AccountMode,
+  getRecoveryType,
+  LEAVE_USER_EVENT,
+  Measurement,
+  type RecoveryType,
+  SLOT_COUNT,
+} from './measurement';
 
+export { LEAVE_USER_EVENT } from './measurement';
+
+/** The live measurement screen: six participant tiles, the program run and its triggers. */
 @Component({
   selector: 'page-main',
   standalone: true,
-  imports: [IonContent, IonMenuButton],
-  template: `<ion-content><ion-menu-button menu="main-menu">MENU</ion-menu-button></ion-content>`,
+  imports: [IonContent, UserStatusComponent, DurationPipe],
+  templateUrl: './main.html',
+  styleUrl: './main.scss',
+  // Also styles the screen's own alerts, which live outside its element.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MainPage {}
+export class MainPage implements OnInit, OnDestroy {
+  readonly slots = Array.from({ length: SLOT_COUNT }, (_, k) => k);
+
+  private readonly nav = inject(AppNav);
+  private readonly modal = inject(ModalController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly timer = inject(ExerciseTimer);
+  private readonly backend = inject(BackendService);
+  private readonly account = inject(AccountService);
+  private readonly users = inject(UserService);
+  private readonly journal = inject(EventLogger);
+  private readonly alert = inject(AlertController);
+  private readonly geolocation = inject(GeolocationLogger);
+  private readonly events = inject(AppEvents);
+  private readonly menu = inject(MenuController);
+
+  readonly measurement = new Measurement(
+    {
+      timer: this.timer,
+      journal: this.journal,
+      users: this.users,
+      geolocation: this.geolocation,
+      // Optional until the app provides it; then every run's entered users are followed for the export.
+      dataLog: inject(DataLogManager, { optional: true }),
+    },
+    {
+      showResult: (groupId) => void this.showResult(groupId),
+      changed: () => this.cdr.markForCheck(),
+    },
+  );
+
+  private stopListening: (() => void) | null = null;
+  /** A screen is being opened; a second tap meanwhile opens nothing. */
+  private opening = false;
+
+  static getRecoveryType(programId: string): RecoveryType | null {
+    return getRecoveryType(programId);
+  }
+
+  get entryUsers(): number[] {
+    return this.measurement.entryUsers;
+  }
+  get entryGroup(): Record<string, unknown> {
+    return this.measurement.entryGroup;
+  }
+  get programTitle(): string | null {
+    return this.measurement.programTitle;
+  }
+  get currentMenuTitle(): string | null {
+    return this.measurement.currentMenuTitle;
+  }
+  get timeRemain(): number {
+    return this.measurement.timeRemain;
+  }
+  get running(): boolean {
+    return this.measurement.running;
+  }
+  get accountMode(): AccountMode {
+    return this.measurement.accountMode;
+  }
+  get timerTitle(): string {
+    return this.measurement.timerTitle;
+  }
+  get recoveryTime(): number {
+    return this.measurement.recoveryTime;
+  }
+  get recoveryRate(): number {
+    return this.measurement.recoveryRate;
+  }
+  get remainingRecoveryCount(): number {
+    return this.measurement.remainingRecoveryCount;
+  }
+
+  ngOnInit(): void {
+    this.stopListening = this.events.subscribe(LEAVE_USER_EVENT, (ids: unknown) =>
+      this.measurement.leave(ids),
+    );
+    this.measurement.attach(this.account.isAdmin() ? 'multi' : 'single');
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.measurement.detach();
+  }
+
+  toggleMenu(): void {
+    void this.menu.toggle('main-menu');
+  }
+
+  /** Fills slots: the group picker for an administrator, device selection for this slot otherwise. */
+  async enter(slot: number): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      if (this.accountMode === 'multi') {
+        await this.nav.push(GroupSelectPage, {
+          withMembers: true,
+          doneCallback: (groupId: number, memberIds: number[]) => void this.enterGroup(groupId, memberIds),
+        });
+      } else {
+        await this.nav.push(DeviceSelectPage, {
+          doneCallback: (accountId: number) => this.measurement.enterSingle(slot, accountId),
+        });
+      }
+    } catch (e) {
+      console.error(e);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async enterGroup(groupId: number, memberIds: number[]): Promise<void> {
+    const entered = await this.measurement.enterGroup(groupId, memberIds, (id) =>
+      this.backend.getGroupProfile(id),
+    );
+    if (entered) await this.nav.popToRoot();
+  }
+
+  async selectExerciseProgram(): Promise<void> {
+    if (this.running || this.opening) return;
+    this.opening = true;
+    try {
+      const modal = await this.modal.create({
+        component: ExerciseProgramSelect,
+        componentProps: {
+          select: (programId: string, options: RecoveryOptions) =>
+            this.measurement.select(programId, options),
+        },
+        cssClass: 'program-select-modal',
+      });
+      await modal.present();
+    } catch (e) {
+      console.error(e);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  async stopMeasurementWithConfirm(): Promise<void> {
+    const alert = await this.alert.create({
+      header: '現在の計測を終了します',
+      cssClass: 'measure-stop',
+      buttons: [
+        { text: 'いいえ', role: 'cancel' },
+        { text: 'はい', handler: () => this.stopMeasurement() },
+      ],
+    });
+    await alert.present();
+  }
+
+  stopMeasurement(): void {
+    this.measurement.stopMeasurement();
+  }
+
+  /** Marks now for the slot's participant, or for every entered one with -1, after confirmation. */
+  async addTrigger(slot: number): Promise<void> {
+    const request = this.measurement.prepareTrigger(slot);
+    if (!request) return;
+    const alert = await this.alert.create({
+      header: 'トリガーポイントをマークします',
+      message: '「はい」を選択したタイミングで\n情報にトリガーをマーキングします。',
+      cssClass: 'trigger-confirm',
+      buttons: [
+        { text: 'いいえ', role: 'cancel' },
+        { text: 'はい', handler: () => this.measurement.confirmTrigger(request, Date.now()) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async showResult(groupId: number): Promise<void> {
+    try {
+      const modal = await this.modal.create({ component: ExerciseResultPage, componentProps: { groupId } });
+      await modal.present();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}

@@ -1,4 +1,4 @@
-import { Observable, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber, tap } from 'rxjs';
 import type { BleCentral, ConnectedPeripheral, ScannedPeripheral } from '../ble-central';
 import { createRng, type Effort, isEffort } from './heart-rate-model';
 import {
@@ -25,6 +25,14 @@ export interface SimulatedCentralOptions {
   recordsPerPacket?: number;
 }
 
+/** One notification as a monitor sends it, reported to `SimControl.onNotify` listeners. */
+export interface SimNotification {
+  id: string;
+  service: string;
+  characteristic: string;
+  bytes: number[];
+}
+
 interface Scanner {
   filter: Set<string>;
   duplicates: boolean;
@@ -36,6 +44,7 @@ interface Scanner {
 class SimFleet {
   readonly monitors = new Map<string, SimMonitor>();
   readonly scanners = new Set<Scanner>();
+  readonly notifyListeners = new Set<(n: SimNotification) => void>();
   readonly timing: SimTiming;
   private readonly rng: () => number;
   private readonly connectDelay: [number, number];
@@ -55,6 +64,24 @@ class SimFleet {
   nextConnectDelay(): number {
     const [lo, hi] = this.connectDelay;
     return Math.round(lo + (hi - lo) * this.rng());
+  }
+
+  /** Tells the listeners, if any, of a notification on its way to the app. */
+  reportNotification(id: string, service: string, characteristic: string, bytes: Uint8Array): void {
+    if (this.notifyListeners.size === 0) return;
+    const n: SimNotification = {
+      id,
+      service: normalizeUuid(service),
+      characteristic: normalizeUuid(characteristic),
+      bytes: Array.from(bytes),
+    };
+    for (const listener of [...this.notifyListeners]) {
+      try {
+        listener(n);
+      } catch (err) {
+        console.error('SimControl: a notification listener failed', err);
+      }
+    }
   }
 
   /** Resolves with fn's value (or rejects with its error) after the operation delay. */
@@ -301,6 +328,17 @@ export class SimControl {
     return this.fleet.find(id).storedRecords();
   }
 
+  /**
+   * Calls the listener with every notification a monitor sends, just before the app receives it (for
+   * measuring the way from a notification to the screen). Returns the function that stops it.
+   */
+  onNotify(listener: (n: SimNotification) => void): () => void {
+    this.fleet.notifyListeners.add(listener);
+    return () => {
+      this.fleet.notifyListeners.delete(listener);
+    };
+  }
+
   /** Removes every monitor (their links drop) and restarts the numbering; scans keep running. */
   reset(): void {
     this.fleet.clear();
@@ -414,7 +452,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   startNotification(id: string, service: string, characteristic: string): Observable<Uint8Array> {
-    return new Observable<Uint8Array>((sub) => {
+    const stream = new Observable<Uint8Array>((sub) => {
       let remove: (() => void) | undefined;
       const timer = setTimeout(() => {
         try {
@@ -430,6 +468,7 @@ export class SimulatedCentral implements BleCentral {
         remove?.();
       };
     });
+    return stream.pipe(tap((bytes) => this.fleet.reportNotification(id, service, characteristic, bytes)));
   }
 
   stopNotification(id: string, service: string, characteristic: string): Promise<void> {

@@ -1,0 +1,268 @@
+// Benchmarks (not tests): `npm run bench`.
+//  1. Building a run's ExerciseSession and SessionPost for 6 members × 3 h of 1 Hz samples, beside a
+//     bare loop that makes the same per-entry output (median of several runs, in Node).
+//  2. The live path in headless Chromium against the built e2e app: from a simulated heart-rate
+//     notification to the tile's DOM, six monitors at 4 Hz, as p50 and p99 (idle, then during a run).
+// Options: --session-only, --live-only, --seconds=N (live sampling per phase, default 20).
+// Functions handed to page.evaluate run in the page:
+/* global window, document, performance, MutationObserver, sessionStorage, localStorage */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = resolve(ROOT, 'dist/e2e/browser');
+const args = new Set(process.argv.slice(2));
+const secondsArg = [...args].find((a) => a.startsWith('--seconds='));
+const LIVE_SECONDS = secondsArg ? Math.max(5, Number(secondsArg.split('=')[1]) || 20) : 20;
+
+const TARGET_SESSION_MS = 50;
+const TARGET_SESSION_RATIO = 3;
+const TARGET_LIVE_P99_MS = 4;
+
+/** Bundles the bench's TypeScript pieces for Node and imports them. */
+async function loadTs(entry) {
+  const dir = mkdtempSync(join(tmpdir(), 'hrm-bench-'));
+  const outfile = join(dir, 'bundle.mjs');
+  try {
+    await build({
+      entryPoints: [resolve(ROOT, entry)],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      outfile,
+      logLevel: 'warning',
+      tsconfig: resolve(ROOT, 'tsconfig.json'),
+    });
+    return await import(pathToFileURL(outfile).href);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const fmt = (ms) => ms.toFixed(2).padStart(8) + ' ms';
+const verdict = (ok) => (ok ? 'OK' : 'MISSED');
+
+async function sessionPart() {
+  const { runSessionBench } = await loadTs('bench/session-bench.ts');
+  const r = runSessionBench();
+  const ratio = r.totalMs / r.bareLoopMs;
+  console.log(
+    `\n(1) Session and post: ${r.members} members × ${r.entriesPerMember} samples, median of ${r.runs}`,
+  );
+  console.log(`    ExerciseSession.fromLocalData ${fmt(r.sessionMs)}`);
+  console.log(`    SessionPost                   ${fmt(r.postMs)}`);
+  console.log(
+    `    both                          ${fmt(r.totalMs)}   target ≤ ${TARGET_SESSION_MS} ms: ${verdict(r.totalMs <= TARGET_SESSION_MS)}`,
+  );
+  console.log(
+    `    bare loop, same output        ${fmt(r.bareLoopMs)}   ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET_SESSION_RATIO}×): ${verdict(ratio <= TARGET_SESSION_RATIO)}`,
+  );
+  console.log(
+    `    JSON.stringify of the post    ${fmt(r.jsonMs)}   (${(r.jsonBytes / 1e6).toFixed(1)} MB, for reference)`,
+  );
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+async function until(fn, what, timeoutMs = 20_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await fn()) return;
+    if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Signs in as the administrator and enters six members with six simulated monitors. */
+async function enterSixMembers(page, names) {
+  await page.locator('page-login .big-button.primary').waitFor();
+  await page.waitForTimeout(700);
+  await page.locator('page-login input[name="userid"]').fill('admin@example.com');
+  await page.locator('page-login input[name="password"]').fill('admin1234');
+  await page.locator('page-login .big-button.primary').click();
+  await page.locator('page-main').waitFor();
+
+  await page.locator('page-main user-status').first().locator('button').first().click();
+  const picker = page.locator('page-group-select');
+  await until(() => picker.locator('.ok-button').isEnabled(), 'the group picker');
+  await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
+  await picker.locator('.ok-button').click();
+  const rows = page.locator('page-member-select');
+  await rows.waitFor();
+  await until(
+    async () => ((await rows.locator('.scan-indicator').textContent()) ?? '').includes('デバイス検索中 (6)'),
+    'six monitors in member selection',
+  );
+  for (const [k, name] of names.entries()) {
+    await rows.locator(`select[name="user-${k}"]`).selectOption({ label: name });
+    await rows.locator(`select[name="device-${k}"]`).selectOption({ label: `HRM-${k + 1}` });
+  }
+  await rows.locator('.ok-button').click();
+  await rows.waitFor({ state: 'detached', timeout: 60_000 });
+  const tiles = page.locator('page-main user-status');
+  await until(async () => (await tiles.locator('.gauge-value').count()) === 6, 'six live tiles');
+}
+
+/**
+ * In the page: time from each heart-rate notification to the next DOM change of its monitor's tile.
+ * Each notification sets the next reading, stepping through rates in different intensity bands, so every
+ * notification changes the tile (value, arc and colour classes) and none goes unmeasured.
+ */
+function installProbe({ ids, heartRate }) {
+  const probe = { samples: [], silent: 0, pending: new Map(), zone: '' };
+  const rates = [96, 128, 152, 111, 139];
+  const step = new Map();
+  window.__bench = probe;
+  window.__hrm.sim.onNotify((n) => {
+    if (n.characteristic !== heartRate) return;
+    probe.zone = globalThis.Zone?.current?.name ?? 'none';
+    const k = ((step.get(n.id) ?? 0) + 1) % rates.length;
+    step.set(n.id, k);
+    window.__hrm.sim.setHeartRate(n.id, rates[k]);
+    if (probe.pending.has(n.id)) probe.silent += 1; // the one before changed nothing on screen
+    probe.pending.set(n.id, performance.now());
+  });
+  document.querySelectorAll('page-main user-status').forEach((tile, k) => {
+    const id = ids[k];
+    new MutationObserver(() => {
+      const t0 = probe.pending.get(id);
+      if (t0 === undefined) return;
+      probe.pending.delete(id);
+      probe.samples.push(performance.now() - t0);
+    }).observe(tile, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+async function samplePhase(page, label, seconds) {
+  await page.evaluate(() => {
+    window.__bench.samples = [];
+    window.__bench.silent = 0;
+    window.__bench.pending.clear();
+  });
+  await page.waitForTimeout(seconds * 1000);
+  const { samples, silent } = await page.evaluate(() => ({
+    samples: window.__bench.samples.slice(),
+    silent: window.__bench.silent,
+  }));
+  const sorted = samples.sort((a, b) => a - b);
+  const p50 = percentile(sorted, 50);
+  const p99 = percentile(sorted, 99);
+  console.log(
+    `    ${label.padEnd(28)} p50 ${fmt(p50)}   p99 ${fmt(p99)}   max ${fmt(sorted.at(-1) ?? NaN)}` +
+      `   (${sorted.length} updates, ${silent} without change)   target p99 ≤ ${TARGET_LIVE_P99_MS} ms: ${verdict(p99 <= TARGET_LIVE_P99_MS)}`,
+  );
+}
+
+async function livePart() {
+  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
+    console.log('\nBuilding the e2e app (dist/e2e/browser)…');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const { STRAP_HEART_RATE } = await loadTs('bench/live-constants.ts');
+  const { serveStatic } = await import(pathToFileURL(resolve(ROOT, 'tools/static-server.mjs')).href);
+  const { createFacilityServer } = await import(
+    pathToFileURL(resolve(ROOT, 'tools/facility-server/server.mjs')).href
+  );
+  const { chromium } = await import('playwright-core');
+
+  const app = await serveStatic(APP_DIR, 0);
+  const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo' });
+  const serverUrl = await facility.listen(0, '127.0.0.1');
+  // Six members in the first group, so one screen shows six tiles.
+  const group = [...facility.store.groups.values()].find((g) => g.name === '朝のウォーキング');
+  const members = [...facility.store.accounts.values()]
+    .filter((a) => a.facilityId === group.facilityId && a.role !== 'admin')
+    .slice(0, 6);
+  group.memberIds = members.map((a) => a.id);
+  const names = members.map((a) => facility.store.profileJson(a).name);
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP' });
+    await context.addInitScript((endpoint) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem(
+        'kivaro-hrm-config',
+        JSON.stringify({
+          debug: { backend: { endpoint } },
+          bluetooth: { connectionTarget: 'hrm' },
+          account: { userid: '' },
+        }),
+      );
+    }, serverUrl);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.goto(app.url + '?sim=none');
+    await page.waitForFunction(() => !!window.__hrm?.sim);
+    const efforts = ['steady', 'hard', 'recovering', 'steady', 'hard', 'recovering'];
+    const ids = await page.evaluate(
+      (list) =>
+        list.map((effort, k) =>
+          window.__hrm.sim.addMonitor({
+            name: `HRM-${k + 1}`,
+            effort,
+            notifyIntervalMs: 250,
+            advertiseIntervalMs: 200,
+          }),
+        ),
+      efforts,
+    );
+    await enterSixMembers(page, names);
+    await page.evaluate(installProbe, { ids, heartRate: STRAP_HEART_RATE });
+    await page.waitForFunction(() => window.__bench.zone !== '');
+    const zone = await page.evaluate(() => window.__bench.zone);
+
+    console.log(`\n(2) Live path: notification → tile DOM, 6 monitors at 4 Hz, ${LIVE_SECONDS} s per phase`);
+    // In the Angular zone each notification's task also runs a check of the whole app, and the
+    // observer fires only after that task, so the figures include it. Page clocks tick in 0.1 ms steps.
+    console.log(`    notifications arrive in zone "${zone}"; timed up to the end of their task`);
+    await samplePhase(page, 'idle (no program)', LIVE_SECONDS);
+    await page.locator('page-main .start-button').click();
+    const chooser = page.locator('page-exercise-program-select');
+    await chooser.locator('.start-button').click();
+    await chooser.waitFor({ state: 'detached' });
+    await samplePhase(page, 'free program running', LIVE_SECONDS);
+  } finally {
+    await browser.close();
+    await facility.close();
+    await app.close();
+  }
+}
+
+const runSession = !args.has('--live-only');
+const runLive = !args.has('--session-only');
+if (runSession) await sessionPart();
+if (runLive) await livePart();
+console.log('');

@@ -1,0 +1,156 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  inject,
+  Input,
+  OnChanges,
+  OnDestroy,
+  Output,
+  SimpleChanges,
+} from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import type { Subscription } from 'rxjs';
+import { DurationPipe } from '../../pipes/duration.pipe';
+import { type HeartRateSample, type User, UserService } from '../../services/user';
+import {
+  arcEndPoint,
+  currentBounds,
+  displayValue,
+  GAUGE_VIEW_BOX,
+  gaugeRatio,
+  GUIDE_PATH,
+  type InformationSlot,
+  intensityClasses,
+  nextInformationIndex,
+  refreshInformationValues,
+  roundIntensity,
+  showInformationSet,
+  type TileValues,
+  TRACK_PATH,
+  valueArcPath,
+} from './user-status-display';
+
+const MIN_TEXT = arcEndPoint(0);
+const MAX_TEXT = arcEndPoint(100);
+
+/** One slot of the main screen: a participant's live heart rate, intensity and calories, or "NO ENTRY". */
+@Component({
+  selector: 'user-status',
+  standalone: true,
+  imports: [DurationPipe],
+  templateUrl: './user-status.component.html',
+  styleUrl: './user-status.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserStatusComponent implements OnChanges, OnDestroy {
+  @Input('user-id') userId = -1;
+  @Input() running = false;
+  @Output() enter = new EventEmitter<void>();
+  @Output() trigger = new EventEmitter<void>();
+
+  user: User | null = null;
+  heartrate = 0;
+  intensity = 0;
+  calorie = 0;
+  informationIndex = 0;
+  /** Gauge, left text, right text. */
+  informations: [InformationSlot | null, InformationSlot | null, InformationSlot | null] = [null, null, null];
+  fillClass = 'intensity-fill-00';
+  strokeClass = 'intensity-stroke-00';
+  bgClass = 'intensity-bg-00';
+  valuePath = '';
+
+  readonly viewBox = GAUGE_VIEW_BOX;
+  readonly trackPath = TRACK_PATH;
+  readonly guidePath = GUIDE_PATH;
+  readonly minText = MIN_TEXT;
+  readonly maxText = MAX_TEXT;
+  readonly displayValue = displayValue;
+
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly users = inject(UserService);
+  private readonly modal = inject(ModalController);
+  private subscription: Subscription | null = null;
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['userId']) this.setUser(this.userId);
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+  }
+
+  get values(): TileValues {
+    return { heartrate: this.heartrate, intensity: this.intensity, calorie: this.calorie };
+  }
+
+  private setUser(id: number): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    this.heartrate = 0;
+    this.intensity = 0;
+    this.calorie = 0;
+    const user = typeof id === 'number' && id >= 0 ? this.users.getUser(id) : undefined;
+    this.user = user ?? null;
+    if (user) {
+      this.subscription = user.heartrate().subscribe((sample) => this.onSample(user, sample));
+    }
+    this.informationIndex = 0;
+    this.setInformations();
+  }
+
+  /** The hot path: six tiles at several samples a second each, so only this tile is checked. */
+  private onSample(user: User, sample: HeartRateSample): void {
+    this.heartrate = typeof sample?.heartrate === 'number' ? sample.heartrate : 0;
+    this.intensity = roundIntensity(sample?.intensity);
+    this.calorie = user.calorie;
+    this.updateIntensityClassNames();
+    refreshInformationValues(this.informations, this.values);
+    this.updateGraphSvg();
+    this.cdr.detectChanges();
+  }
+
+  cycleInformation(): void {
+    this.informationIndex = nextInformationIndex(this.informationIndex);
+    this.setInformations();
+  }
+
+  private setInformations(): void {
+    if (!this.user) {
+      this.informations = [null, null, null];
+      this.valuePath = '';
+      return;
+    }
+    this.informations = showInformationSet(this.informationIndex, this.user, this.values);
+    this.updateGraphSvg();
+  }
+
+  private updateGraphSvg(): void {
+    const gauge = this.informations[0];
+    if (!gauge || !this.user) {
+      this.valuePath = '';
+      return;
+    }
+    const { minimum, maximum } = currentBounds(gauge.type, this.user);
+    this.valuePath = valueArcPath(gaugeRatio(gauge.value, minimum, maximum));
+  }
+
+  private updateIntensityClassNames(): void {
+    const classes = intensityClasses(this.intensity);
+    this.fillClass = classes.fill;
+    this.strokeClass = classes.stroke;
+    this.bgClass = classes.bg;
+  }
+
+  onTrigger(): void {
+    if (this.running) this.trigger.emit();
+  }
+
+  /** The live chart opens here as a modal with the parameter `id` once that screen is part of the app. */
+  openChart(): void {
+    console.debug('Live chart of user ' + (this.user ? this.user.id : this.userId) + ' is not available');
+  }
+}

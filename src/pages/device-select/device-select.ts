@@ -1,0 +1,246 @@
+import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonContent, IonSpinner, LoadingController } from '@ionic/angular/standalone';
+import { firstValueFrom, type Subscription } from 'rxjs';
+import { AppNav } from '../../app/nav';
+import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
+import {
+  type AdvertisingData,
+  DREMO_UUID,
+  KIVARO_UUID,
+  KivaroHRM,
+  parseAdvertisingData,
+} from '../../helpers/ble';
+import type { ScannedPeripheral } from '../../platform/ble-central';
+import { BLE_CENTRAL } from '../../platform/tokens';
+import { Config } from '../../services/config';
+import { type User, UserService } from '../../services/user';
+import {
+  type DeviceEntry,
+  deviceLabel,
+  initialChoice,
+  statusOf,
+  statusText,
+  unknownStatus,
+} from './device-status';
+
+type Switch = 'buzzer' | 'led';
+
+/** Pairs one monitor with one user in single mode. */
+@Component({
+  selector: 'page-device-select',
+  standalone: true,
+  imports: [IonContent, IonSpinner, FormsModule, KvDropdownComponent],
+  templateUrl: './device-select.html',
+  styleUrl: './device-select.scss',
+})
+export class DeviceSelectPage implements OnInit, OnDestroy {
+  /** Navigation parameter: called with the account id of the user that now holds the chosen monitor. */
+  doneCallback?: (accountId: number) => void;
+
+  isTreadmill = false;
+  availableUsers: User[] = [];
+  peripherals: DeviceEntry[] = [];
+  selectedUserId = 0;
+  selectedPeripheralId: string | null = null;
+  readonly latestAdvertisingData = new Map<string, AdvertisingData | null>();
+  heartrate = -1;
+  battery = -1;
+  buzzer = false;
+  led = false;
+
+  readonly statusText = statusText;
+  readonly deviceLabel = deviceLabel;
+
+  private readonly nav = inject(AppNav);
+  private readonly users = inject(UserService);
+  private readonly config = inject(Config);
+  private readonly central = inject(BLE_CENTRAL);
+  private readonly loading = inject(LoadingController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private scan: Subscription | null = null;
+  private busy = false;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    this.isTreadmill = this.config.get('bluetooth.connectionTarget') === 'treadmill';
+    this.availableUsers = this.users.getUserList();
+    const choice = initialChoice(this.availableUsers);
+    this.peripherals = choice.peripherals;
+    this.selectedUserId = choice.selectedUserId;
+    this.selectedPeripheralId = choice.selectedPeripheralId;
+  }
+
+  ionViewDidEnter(): void {
+    this.startScan();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopScan();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopScan();
+  }
+
+  private startScan(): void {
+    this.stopScan();
+    const service = this.isTreadmill ? DREMO_UUID.ADVERTISE_SERVICE : KIVARO_UUID.ADVERTISE_SERVICE;
+    try {
+      this.scan = this.central.scan([service], true).subscribe({
+        next: (report) => this.deviceFound(report),
+        error: (e: unknown) => console.debug('Device scan ended', e),
+      });
+    } catch (e) {
+      console.debug('Device scan not started', e);
+    }
+  }
+
+  private stopScan(): void {
+    if (!this.scan) return;
+    this.scan.unsubscribe();
+    this.scan = null;
+    void this.central.stopScan().catch(() => undefined);
+  }
+
+  deviceFound(report: ScannedPeripheral): void {
+    if (!report || typeof report.id !== 'string' || report.id === '') return;
+    let changed = false;
+    if (!this.peripherals.some((d) => d.id === report.id)) {
+      this.peripherals = [...this.peripherals, report];
+      console.info('New peripheral found ' + report.name + ' (' + report.id + ')');
+      changed = true;
+    }
+    if (!this.isTreadmill && report.advertising) {
+      const data = parseAdvertisingData(report.advertising);
+      this.latestAdvertisingData.set(report.id, data);
+      if (data && report.id === this.selectedPeripheralId) {
+        this.showStatus(data);
+        changed = true;
+      }
+    }
+    if (changed && !this.destroyed) this.cdr.detectChanges();
+  }
+
+  changeUser(id: number | string): void {
+    this.selectedUserId = Number(id);
+  }
+
+  /** A device without a decoded advertisement (one a user holds connected) shows "---", not another's status. */
+  changeDevice(id: string | null): void {
+    this.selectedPeripheralId = id;
+    const data = id ? this.latestAdvertisingData.get(id) : null;
+    if (data) this.showStatus(data);
+    else this.resetStatus();
+  }
+
+  private showStatus(data: AdvertisingData): void {
+    const s = statusOf(data);
+    this.heartrate = s.heartrate;
+    this.battery = s.battery;
+    this.buzzer = s.buzzer;
+    this.led = s.led;
+  }
+
+  private resetStatus(): void {
+    const s = unknownStatus();
+    this.heartrate = s.heartrate;
+    this.battery = s.battery;
+    this.buzzer = s.buzzer;
+    this.led = s.led;
+  }
+
+  toggleBuzzer(): Promise<void> {
+    return this.toggle('buzzer');
+  }
+
+  toggleLED(): Promise<void> {
+    return this.toggle('led');
+  }
+
+  /**
+   * Writes the negation of the shown switch state. A monitor a user holds connected is written over that
+   * link, which stays up; any other device gets a link for this one write.
+   */
+  private async toggle(which: Switch): Promise<void> {
+    const id = this.selectedPeripheralId;
+    if (!id || this.busy) return;
+    // A treadmill sensor has no control service.
+    if (this.isTreadmill) return;
+    this.busy = true;
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    try {
+      const held = await this.connectedHeldDevice(id);
+      if (held) {
+        await this.writeSwitch(held, which);
+        return;
+      }
+      const hrm = new KivaroHRM(id, this.central, this.config);
+      try {
+        await firstValueFrom(hrm.connect());
+      } catch (e) {
+        console.error(e);
+        return;
+      }
+      await this.writeSwitch(hrm, which);
+      void hrm.disconnect().catch(() => undefined);
+    } finally {
+      this.busy = false;
+      await overlay.dismiss();
+    }
+  }
+
+  private async connectedHeldDevice(id: string): Promise<KivaroHRM | null> {
+    const device = this.availableUsers.map((u) => u.getHRMDevice()).find((d) => d?.id === id);
+    if (!device) return null;
+    try {
+      await device.isConnected();
+      return device;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A failed write changes nothing and is not reported. */
+  private async writeSwitch(hrm: KivaroHRM, which: Switch): Promise<void> {
+    try {
+      if (which === 'buzzer') {
+        await hrm.setBuzzerStatus(!this.buzzer);
+        this.buzzer = !this.buzzer;
+      } else {
+        await hrm.setLEDStatus(!this.led);
+        this.led = !this.led;
+      }
+    } catch {
+      // The next advertisement shows the monitor's real state.
+    }
+  }
+
+  async connect(): Promise<void> {
+    const user = this.users.getUser(this.selectedUserId);
+    const id = this.selectedPeripheralId;
+    if (!user || !id || this.busy) return;
+    this.busy = true;
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    let paired = false;
+    try {
+      await user.setHRMDevice(id);
+      paired = true;
+    } catch (e) {
+      console.debug('Pairing ' + id + ' failed', e);
+    } finally {
+      this.busy = false;
+      await overlay.dismiss();
+    }
+    if (!paired) return;
+    this.doneCallback?.(user.id);
+    await this.nav.pop();
+  }
+
+  cancel(): Promise<boolean> {
+    return this.nav.pop();
+  }
+}

@@ -1,0 +1,139 @@
+import { Component, inject, OnInit, ViewEncapsulation } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonIcon, ModalController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { pencil } from 'ionicons/icons';
+import { AppNav } from '../../app/nav';
+import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
+import { KvToggleComponent } from '../../components/kv-toggle/kv-toggle.component';
+import { type ExerciseProgram, ExerciseService } from '../../services/exercise';
+import { GeolocationLogger } from '../../services/geolocation-logger';
+import {
+  buildRecoveryOptions,
+  DEFAULT_RECOVERY_INTERVAL,
+  DEFAULT_RECOVERY_RATE,
+  DEFAULT_RECOVERY_TIME,
+  detectMenuMode,
+  kilometresText,
+  type MenuMode,
+  minutesText,
+  reconcileSelection,
+  RECOVERY_INTERVAL_CHOICES,
+  RECOVERY_RATE_CHOICES,
+  RECOVERY_TIME_CHOICES,
+  type RecoveryOptions,
+} from './program-choice';
+
+export type { RecoveryOptions } from './program-choice';
+
+/** The modal in which the program to run, the recovery options and position logging are chosen. */
+@Component({
+  selector: 'page-exercise-program-select',
+  standalone: true,
+  imports: [FormsModule, IonIcon, KvDropdownComponent, KvToggleComponent],
+  templateUrl: './exercise-program-select.html',
+  styleUrl: './exercise-program-select.scss',
+  // Also sizes the modal that holds the chooser, which lives outside its element.
+  encapsulation: ViewEncapsulation.None,
+})
+export class ExerciseProgramSelect implements OnInit {
+  /** Navigation parameter: called once with the chosen program id and the recovery options. */
+  select?: (programId: string, options: RecoveryOptions) => void;
+
+  programList: ExerciseProgram[] = [];
+  programIndex = 0;
+  selectedProgram: ExerciseProgram | null = null;
+  menuMode: MenuMode | null = null;
+  gpsEnabled = false;
+  recoveryTime = DEFAULT_RECOVERY_TIME;
+  recoveryRate = DEFAULT_RECOVERY_RATE;
+  recoveryInterval = DEFAULT_RECOVERY_INTERVAL;
+
+  readonly timeChoices = RECOVERY_TIME_CHOICES;
+  readonly rateChoices = RECOVERY_RATE_CHOICES;
+  readonly intervalChoices = RECOVERY_INTERVAL_CHOICES;
+  readonly minutesText = minutesText;
+  readonly kilometresText = kilometresText;
+
+  private readonly nav = inject(AppNav);
+  private readonly modalController = inject(ModalController);
+  private readonly exercise = inject(ExerciseService);
+  private readonly geolocation = inject(GeolocationLogger);
+  private closed = false;
+
+  constructor() {
+    addIcons({ pencil });
+  }
+
+  ngOnInit(): void {
+    this.reloadPrograms();
+    // Stored programs may still be on their way from the store at the very first opening.
+    void this.exercise.whenReady().then(() => {
+      if (!this.closed) this.reloadPrograms();
+    });
+  }
+
+  get isRecovery(): boolean {
+    return this.menuMode === 'recovery_time' || this.menuMode === 'recovery_rate';
+  }
+
+  /**
+   * The step before the chooser is shown: the list is read anew and the selection brought up to date, so the
+   * dropdown, the cards and the start always name one program that the catalogue still holds.
+   */
+  reloadPrograms(): void {
+    this.programList = this.exercise.getProgramList();
+    const { index, program } = reconcileSelection(this.programList, this.selectedProgram);
+    this.programIndex = index;
+    this.selectedProgram = program;
+    this.menuMode = program ? detectMenuMode(program.id) : null;
+  }
+
+  changeProgram(index: number | string): void {
+    const i = Number(index);
+    const program = this.programList[i];
+    if (!program) return;
+    this.programIndex = i;
+    this.selectedProgram = program;
+    this.menuMode = detectMenuMode(program.id);
+  }
+
+  /**
+   * The program list opens over the chooser here once that screen is part of the app; when it closes,
+   * `reloadPrograms` runs as the step before the chooser is shown again.
+   */
+  editPrograms(): void {
+    console.debug('ExerciseProgramSelect: the program list is not available');
+  }
+
+  start(): void {
+    const program = this.selectedProgram;
+    if (!program || this.closed) return;
+    if (this.select) {
+      try {
+        this.select(
+          program.id,
+          buildRecoveryOptions(this.recoveryTime, this.recoveryRate, this.recoveryInterval),
+        );
+      } catch (e) {
+        // Nothing was started: stay open with a list read anew.
+        console.error('Program ' + program.id + ' could not be started', e);
+        this.reloadPrograms();
+        return;
+      }
+    }
+    if (this.gpsEnabled) this.geolocation.enable();
+    this.close();
+  }
+
+  /** A tap on the dimmed layer itself, not on the box, closes the chooser without choosing. */
+  onLayerClick(event: Event): void {
+    if (event.target === event.currentTarget) this.close();
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.modalController.dismiss().catch(() => undefined);
+  }
+}

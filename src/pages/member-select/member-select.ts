@@ -1,0 +1,256 @@
+import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { firstValueFrom, Subscription } from 'rxjs';
+import { AppNav } from '../../app/nav';
+import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
+import { AdvertisingData, DREMO_UUID, KIVARO_UUID, KivaroHRM } from '../../helpers/ble';
+import type { ScannedPeripheral } from '../../platform/ble-central';
+import { BLE_CENTRAL } from '../../platform/tokens';
+import { BackendService } from '../../services/backend';
+import { Config } from '../../services/config';
+import { User, UserService } from '../../services/user';
+import { describeFailure, MemberRowsModel, ROW_COUNT, RowDevice, RowUser, statusNumber } from './member-rows';
+
+export { validateRows } from './member-rows';
+
+type Switch = 'buzzer' | 'led';
+
+/** Assigns the members of a group to monitors, row by row, and connects them in row order. */
+@Component({
+  selector: 'page-member-select',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonSpinner,
+    FormsModule,
+    KvDropdownComponent,
+  ],
+  templateUrl: './member-select.html',
+  styleUrl: './member-select.scss',
+})
+export class MemberSelectPage implements OnInit, OnDestroy {
+  /** The group whose members are offered. */
+  id = 0;
+  doneCallback?: (memberIds: number[]) => void;
+
+  isTreadmill = false;
+  availableUsers: User[] = [];
+  peripherals: ScannedPeripheral[] = [];
+  advertisings = new Map<string, AdvertisingData | null>();
+  /** The rows start empty at every push. */
+  readonly model = new MemberRowsModel();
+  readonly rows = Array.from({ length: ROW_COUNT }, (_, i) => i);
+  readonly statusNumber = statusNumber;
+
+  private readonly nav = inject(AppNav);
+  private readonly backend = inject(BackendService);
+  private readonly users = inject(UserService);
+  private readonly config = inject(Config);
+  private readonly central = inject(BLE_CENTRAL);
+  private readonly loading = inject(LoadingController);
+  private readonly zone = inject(NgZone);
+  private scan?: Subscription;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.isTreadmill = this.config.get('bluetooth.connectionTarget') === 'treadmill';
+    void this.loadMembers();
+  }
+
+  ionViewDidEnter(): void {
+    this.startScan();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopScan();
+  }
+
+  ngOnDestroy(): void {
+    this.stopScan();
+  }
+
+  private async loadMembers(): Promise<void> {
+    let ids: unknown;
+    try {
+      ids = (await this.backend.getGroupMemberIds(this.id)).json();
+    } catch (error) {
+      console.error('Group member ids could not be loaded:', describeFailure(error));
+      return;
+    }
+    if (!Array.isArray(ids)) {
+      console.error('Group member ids are not a list.');
+      return;
+    }
+    const members: User[] = [];
+    for (const id of ids) {
+      // 0 would ask the registry for the self user.
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) continue;
+      const user = this.users.getUser(id);
+      if (user && user.id === id && !members.includes(user)) members.push(user);
+    }
+    this.availableUsers = members;
+  }
+
+  // ---- scan ----
+
+  private startScan(): void {
+    this.stopScan();
+    const service = this.isTreadmill ? DREMO_UUID.ADVERTISE_SERVICE : KIVARO_UUID.ADVERTISE_SERVICE;
+    this.scan = this.central.scan([service], true).subscribe({
+      next: (peripheral) => this.zone.run(() => this.deviceFound(peripheral)),
+      error: () => undefined,
+    });
+  }
+
+  private stopScan(): void {
+    if (!this.scan) return;
+    this.scan.unsubscribe();
+    this.scan = undefined;
+    void this.central.stopScan().catch(() => undefined);
+  }
+
+  deviceFound(peripheral: ScannedPeripheral): void {
+    if (!peripheral || typeof peripheral.id !== 'string' || peripheral.id === '') return;
+    if (!this.peripherals.some((p) => p.id === peripheral.id)) {
+      this.peripherals = [...this.peripherals, peripheral];
+      console.debug('New device ' + peripheral.name);
+    }
+    if (peripheral.advertising) {
+      this.advertisings.set(peripheral.id, KivaroHRM.parseAdvertisingData(peripheral.advertising));
+    }
+  }
+
+  deviceLabel(peripheral: ScannedPeripheral): string {
+    return peripheral.name || peripheral.id;
+  }
+
+  get entryUsers(): RowUser[] {
+    return this.model.entryUsers;
+  }
+  get assignedDevices(): RowDevice[] {
+    return this.model.assignedDevices;
+  }
+  get connectReady(): boolean {
+    return this.model.connectReady;
+  }
+
+  recordOf(row: number): AdvertisingData | null | undefined {
+    const device = this.model.assignedDevices[row];
+    return device ? this.advertisings.get(device) : undefined;
+  }
+
+  // ---- rows ----
+
+  setUser(row: number, accountId: RowUser): void {
+    this.model.setUser(row, accountId);
+  }
+
+  setDevice(row: number, deviceId: RowDevice): void {
+    this.model.setDevice(row, deviceId);
+  }
+
+  validateButtons(): void {
+    this.model.validateButtons();
+  }
+
+  // ---- OK ----
+
+  async ok(): Promise<void> {
+    const memberIds = await this.model.connect({
+      userOf: (accountId) => this.users.getUser(accountId),
+      showOverlay: async (message) => {
+        const overlay = await this.loading.create({ message });
+        await overlay.present();
+        return () => overlay.dismiss();
+      },
+      pause: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    });
+    if (memberIds) this.doneCallback?.(memberIds);
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+
+  // ---- buzzer and LED ----
+
+  toggleBuzzer(deviceId: RowDevice): Promise<void> {
+    return this.toggleSwitch(deviceId, 'buzzer');
+  }
+
+  toggleLED(deviceId: RowDevice): Promise<void> {
+    return this.toggleSwitch(deviceId, 'led');
+  }
+
+  isOn(row: number, which: Switch): boolean {
+    const record = this.recordOf(row);
+    if (!record) return false;
+    return which === 'buzzer' ? record.buzzerStatus : record.LEDStatus;
+  }
+
+  private async toggleSwitch(deviceId: RowDevice, which: Switch): Promise<void> {
+    if (!deviceId || this.isTreadmill) return;
+    await this.model.exclusive(async () => {
+      const hrm = new KivaroHRM(deviceId, this.central, this.config);
+      const overlay = await this.loading.create({});
+      await overlay.present();
+      try {
+        await firstValueFrom(hrm.connect());
+      } catch (error) {
+        console.error('HRM[' + deviceId + '] could not be connected:', describeFailure(error));
+        await overlay.dismiss().catch(() => undefined);
+        return;
+      }
+      const record = this.advertisings.get(deviceId);
+      const on = !(record ? (which === 'buzzer' ? record.buzzerStatus : record.LEDStatus) : false);
+      try {
+        await (which === 'buzzer' ? hrm.setBuzzerStatus(on) : hrm.setLEDStatus(on));
+        this.advertisings.set(deviceId, this.withSwitch(this.advertisings.get(deviceId), which, on));
+      } catch (error) {
+        console.error('HRM[' + deviceId + '] ' + which + ' switch not written:', describeFailure(error));
+      }
+      void hrm.disconnect().catch(() => undefined);
+      await overlay.dismiss().catch(() => undefined);
+    });
+  }
+
+  private withSwitch(
+    record: AdvertisingData | null | undefined,
+    which: Switch,
+    on: boolean,
+  ): AdvertisingData {
+    const base: AdvertisingData = record ?? {
+      serialNumber: 0,
+      heartRate: 0,
+      LEDStatus: false,
+      buzzerStatus: false,
+      memoryStatus: false,
+      batteryLevel: 0,
+    };
+    return which === 'buzzer' ? { ...base, buzzerStatus: on } : { ...base, LEDStatus: on };
+  }
+}
