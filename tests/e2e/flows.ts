@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -28,3 +29,40 @@ export async function addMonitor(page: Page, opts: Record<string, unknown> = {})
   expect(typeof id).toBe('string');
   return id;
 }
+
+/** Where tests leave screenshots for a person to look at; never committed. */
+export const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+/** Web-first waits: the simulated monitors notify a few times a second, the program timer once a second. */
+export const poll = <T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 10_000, interval: 100, ...options });
+
+/** Lets the transitions (screens, modals, alerts, inside shadow roots too) finish; spinners run on. */
+export const settled = (page: Page) =>
+  page.waitForFunction(() => {
+    const animations = document.getAnimations();
+    for (const el of document.querySelectorAll('*'))
+      if (el.shadowRoot) animations.push(...el.shadowRoot.getAnimations());
+    const finite = (a: Animation) => a.effect?.getComputedTiming().iterations !== Infinity;
+    return animations.every((a) => a.playState !== 'running' || !finite(a));
+  });
+
+export type Journal = Array<{
+  type: string;
+  accountId?: number;
+  menuId?: string | null;
+  recoveryRate?: number;
+  timestamp: number;
+}>;
+
+/** The app's journal as plain data. */
+export const journal = (page: Page): Promise<Journal> => page.evaluate(() => (window as any).__hrm.journal());
+export const types = async (page: Page) => (await journal(page)).map((e) => e.type);
+
+/** Calls one method of the simulated monitors' control API in the page. */
+export const sim = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(([m, a]) => (window as any).__hrm.sim[m as string](...(a as unknown[])), [
+    method,
+    args,
+  ] as const);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, startHarness } from './harness';
-import { addMonitor, signIn } from './flows';
+import { addMonitor, poll, signIn } from './flows';
 
 const ADMIN = { uid: 'admin@example.com', password: 'admin1234' };
 /** The seeded group first in kana order ("あさの…") and its first members. */
@@ -12,9 +12,6 @@ const RATES = [101, 112, 123];
 let h: Harness;
 
 /** Web-first wait: the simulated monitors and the stack transitions take a moment. */
-function poll<T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) {
-  return expect.poll(fn, { timeout: 10_000, ...options });
-}
 
 beforeAll(async () => {
   h = await startHarness();

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMonitor, signIn, signInAsGuest } from './flows';
+import { SHOTS, addMonitor, journal, poll, settled, signIn, signInAsGuest, sim, types } from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
-
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
 
 let h: Harness;
 
@@ -31,29 +27,6 @@ const TWO_ITEMS = {
     ],
   },
 };
-
-/** Web-first waits: the simulated monitors notify a few times a second, the program timer once a second. */
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 100 });
-
-type Journal = Array<{ type: string; accountId?: number; menuId?: string | null; timestamp: number }>;
-
-const journal = (page: Page): Promise<Journal> => page.evaluate(() => (window as any).__hrm.journal());
-const types = async (page: Page) => (await journal(page)).map((e) => e.type);
-const sim = (page: Page, method: string, ...args: unknown[]) =>
-  page.evaluate(([m, a]) => (window as any).__hrm.sim[m as string](...(a as unknown[])), [
-    method,
-    args,
-  ] as const);
-
-/** Lets the transitions (screens, modals, alerts, inside shadow roots too) finish; spinners run on. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => {
-    const animations = document.getAnimations();
-    for (const el of document.querySelectorAll('*'))
-      if (el.shadowRoot) animations.push(...el.shadowRoot.getAnimations());
-    const finite = (a: Animation) => a.effect?.getComputedTiming().iterations !== Infinity;
-    return animations.every((a) => a.playState !== 'running' || !finite(a));
-  });
 
 const tile = (page: Page, k: number) => page.locator('page-main user-status').nth(k);
 

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMonitor, signIn, signInAsGuest } from './flows';
+import { SHOTS, addMonitor, poll, settled, signIn, signInAsGuest, sim } from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness, VIEWPORT } from './harness';
-
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
 
 let h: Harness;
 
@@ -16,15 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 100 });
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-const sim = (page: Page, method: string, ...args: unknown[]) =>
-  page.evaluate(([m, a]) => (window as any).__hrm.sim[m as string](...(a as unknown[])), [
-    method,
-    args,
-  ] as const);
 
 type Logged = { method: string; path: string; status: number; body?: any };
 /** The server's log without the browser's CORS preflights. */
