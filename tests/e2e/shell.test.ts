@@ -140,3 +140,57 @@ describe('sign-in and shell', () => {
     await expect.poll(() => page.locator('.submenu.active').count()).toBe(0);
   });
 });
+
+describe('stack and running program', () => {
+  it('pops a pushed screen with the back button and keeps the root', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(page);
+    await page.locator('page-main user-status').first().click();
+    await page.locator('page-device-select').waitFor();
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await page.locator('page-device-select').waitFor({ state: 'detached' });
+    expect(await page.locator('page-main').count()).toBe(1);
+  });
+
+  it('shows the shared switch and dropdown states, and a logout ends a running program without a result', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(page);
+    await page.locator('page-main .start-button').click();
+    const chooser = page.locator('page-exercise-program-select');
+    await chooser.locator('kv-toggle').waitFor();
+    const track = chooser.locator('kv-toggle .kv-toggle');
+    expect(await track.getAttribute('class')).not.toContain('checked');
+    await track.click();
+    await expect.poll(() => track.getAttribute('class')).toContain('checked');
+    await track.click();
+    await expect.poll(() => track.getAttribute('class')).not.toContain('checked');
+    expect(await chooser.locator('kv-dropdown .kv-dropdown-arrow').count()).toBe(1);
+    await chooser.locator('.start-button').click();
+    await chooser.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('page-main .stop-button').isEnabled()).toBe(true);
+
+    await openMenu(page);
+    await page.getByRole('button', { name: 'ログアウト' }).click();
+    await page.locator('ion-alert button', { hasText: 'ログアウト' }).click();
+    await page.locator('page-login').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('page-exercise-result').count()).toBe(0);
+    const journal = await page.evaluate(() => (window as any).__hrm.journal());
+    expect(journal.map((e: any) => e.type)).not.toContain('ProgramFinish');
+
+    await signInAsGuest(page);
+    await expect.poll(() => page.locator('page-main .start-button').isEnabled()).toBe(true);
+    expect(await page.locator('page-main .stop-button').isEnabled()).toBe(false);
+    // The timer was stopped, so a new run starts at once.
+    await page.locator('page-main .start-button').click();
+    await page.locator('page-exercise-program-select .start-button').click();
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => (window as any).__hrm.journal())).filter(
+          (e: any) => e.type === 'ProgramStart',
+        ),
+      )
+      .toHaveLength(2);
+    await expect.poll(() => page.locator('page-main .stop-button').isEnabled()).toBe(true);
+  });
+});
