@@ -152,7 +152,7 @@ describe('stack and running program', () => {
     expect(await page.locator('page-main').count()).toBe(1);
   });
 
-  it('shows the shared switch and dropdown states, and a logout ends a running program without a result', async () => {
+  it('shows the shared switch and dropdown states, and a logout ends a running program and its position log without a result', async () => {
     const page = await h.newPage({ query: '?sim=none' });
     await signInAsGuest(page);
     await page.locator('page-main .start-button').click();
@@ -164,10 +164,17 @@ describe('stack and running program', () => {
     await expect.poll(() => track.getAttribute('class')).toContain('checked');
     await track.click();
     await expect.poll(() => track.getAttribute('class')).not.toContain('checked');
+    await track.click();
+    await expect.poll(() => track.getAttribute('class')).toContain('checked');
     expect(await chooser.locator('kv-dropdown .kv-dropdown-arrow').count()).toBe(1);
     await chooser.locator('.start-button').click();
     await chooser.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('page-main .stop-button').isEnabled()).toBe(true);
+    const positions = async () =>
+      (await page.evaluate(() => (window as any).__hrm.journal())).filter(
+        (e: any) => e.type === 'Geoposition',
+      ).length;
+    await expect.poll(positions).toBeGreaterThan(0);
 
     await openMenu(page);
     await page.getByRole('button', { name: 'ログアウト' }).click();
@@ -177,6 +184,10 @@ describe('stack and running program', () => {
     expect(await page.locator('page-exercise-result').count()).toBe(0);
     const journal = await page.evaluate(() => (window as any).__hrm.journal());
     expect(journal.map((e: any) => e.type)).not.toContain('ProgramFinish');
+    // Position logging ended with the logout.
+    const logged = await positions();
+    await page.waitForTimeout(2500);
+    expect(await positions()).toBe(logged);
 
     await signInAsGuest(page);
     await expect.poll(() => page.locator('page-main .start-button').isEnabled()).toBe(true);
