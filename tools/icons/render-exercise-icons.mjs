@@ -91,18 +91,18 @@ function label(text, color, x, y, size) {
   );
 }
 
-async function iconSvg(spec, color, size) {
+async function iconSvg(def, color, size) {
   let body;
-  if (spec.glyph) {
-    body = await glyph(spec.glyph);
-  } else if (spec.frame) {
-    body = (await glyph('square-rounded')) + label(spec.label, color, 12, 12.4, 9);
+  if (def.glyph) {
+    body = await glyph(def.glyph);
+  } else if (def.frame) {
+    body = (await glyph('square-rounded')) + label(def.label, color, 12, 12.4, 9);
   } else {
-    const bars = await glyph(spec.badge);
+    const bars = await glyph(def.badge);
     body =
       (await glyph('square-rounded')) +
       `<g transform="translate(2.4 6.8) scale(0.45)">${bars}</g>` +
-      label(spec.label, color, 15.2, 12.3, 7.6);
+      label(def.label, color, 15.2, 12.3, 7.6);
   }
   // A margin of one unit keeps the strokes clear of the image edge.
   return (
@@ -178,9 +178,9 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const previews = [];
-    for (const [name, spec] of Object.entries(ICONS)) {
+    for (const [name, def] of Object.entries(ICONS)) {
       for (const variant of VARIANTS) {
-        const svg = await iconSvg(spec, variant.color, variant.size);
+        const svg = await iconSvg(def, variant.color, variant.size);
         const png = await render(page, svg, variant.size, variant.size);
         await writeFile(path.join(OUT, name + variant.suffix + '.png'), png);
         previews.push({ name: name + variant.suffix, png, dark: variant.color === YELLOW });
