@@ -37,15 +37,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly account = inject(AccountService);
   private readonly users = inject(UserService);
   private readonly alert = inject(AlertController);
+  // Made at start-up with the root, like the account state and the registry.
   private readonly backend = inject(BackendService);
   private readonly services = inject(AppServices);
   private readonly zone = inject(NgZone);
   private subscription?: Subscription;
   private removeBackButton?: () => void;
-
-  constructor() {
-    void this.backend;
-  }
 
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav);

@@ -1,13 +1,15 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { providePlatform } from './platform.providers';
+import { providePlatform } from '../platform/providers';
+import { environment } from '../environments/environment';
+import { APP_INFO } from './version';
 import { provideServices } from './service.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true }),
-    ...providePlatform(),
+    ...providePlatform({ appInfo: APP_INFO, simulatedPosition: environment.devHooks }),
     ...provideServices(),
   ],
 };

@@ -1,27 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, Browser, BrowserContext, Page } from 'playwright-core';
 import { serveStatic } from '../../tools/static-server.mjs';
+import { chromiumPath } from '../../tools/chromium-path.mjs';
 import { createFacilityServer } from '../../tools/facility-server/server.mjs';
 
 export const VIEWPORT = { width: 1280, height: 800 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
-
-/** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 export interface Harness {
   browser: Browser;

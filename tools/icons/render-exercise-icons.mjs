@@ -5,11 +5,11 @@
 //   node tools/icons/render-exercise-icons.mjs [--sheet preview.png]
 //
 // Chromium is taken from $CHROMIUM_PATH, else found on PATH (chromium, chromium-browser, google-chrome).
-import { access, copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { constants } from 'node:fs';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../chromium-path.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const TABLER = path.join(ROOT, 'node_modules/@tabler/icons');
@@ -53,29 +53,6 @@ const VARIANTS = [
   { suffix: '', color: DARK, size: 128 },
   { suffix: '-yellow-100', color: YELLOW, size: 100 },
 ];
-
-async function exists(file) {
-  try {
-    await access(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    if (await exists(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-    throw new Error('CHROMIUM_PATH does not name an executable: ' + process.env.CHROMIUM_PATH);
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const file = path.join(dir, name);
-      if (dir && (await exists(file))) return file;
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 /** The drawing elements of a Tabler outline icon, without its transparent 24x24 placeholder. */
 async function glyph(name) {
@@ -172,7 +149,7 @@ async function render(page, svg, width, height) {
 async function main() {
   const sheetAt = process.argv.indexOf('--sheet');
   const sheet = sheetAt > 0 ? process.argv[sheetAt + 1] : null;
-  const executablePath = await findChromium();
+  const executablePath = chromiumPath();
   await mkdir(OUT, { recursive: true });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
   try {

@@ -68,8 +68,8 @@ export class MainPage implements OnInit, OnDestroy {
       journal: this.journal,
       users: this.users,
       geolocation: this.geolocation,
-      // Optional until the app provides it; then every run's entered users are followed for the export.
-      dataLog: inject(DataLogManager, { optional: true }),
+      // Every run's entered users are followed for the CSV export.
+      dataLog: inject(DataLogManager),
     },
     {
       showResult: (groupId) => void this.showResult(groupId),

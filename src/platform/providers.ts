@@ -14,12 +14,13 @@ import {
   POSITION_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
-} from '../platform/tokens';
-import { FetchHttpClient } from '../platform/fetch-http-client';
-import { CapacitorHttpClient } from '../platform/capacitor-http-client';
-import { BrowserKvStore } from '../platform/browser-kv-store';
-import { CapacitorKvStore } from '../platform/capacitor-kv-store';
-import { BrowserCredentialStore, SecureCredentialStore } from '../platform/credential-stores';
+} from './tokens';
+import { FetchHttpClient } from './fetch-http-client';
+import { CapacitorHttpClient } from './capacitor-http-client';
+import { BrowserKvStore } from './browser-kv-store';
+import { CapacitorKvStore } from './capacitor-kv-store';
+import { BrowserCredentialStore, SecureCredentialStore } from './credential-stores';
+import type { AppInfo } from './device-services';
 import {
   BrowserAppVersion,
   BrowserBackButton,
@@ -31,16 +32,14 @@ import {
   NativeStatusBar,
   NoopSplashScreen,
   NoopStatusBar,
-} from '../platform/device-adapters';
-import { APP_INFO } from './version';
-import { CapacitorBleCentral } from '../platform/capacitor-ble-central';
-import { SimulatedCentral } from '../platform/sim';
-import { SimulatedPositionService } from '../platform/sim/simulated-position';
-import { CapacitorPositionService } from '../platform/capacitor-position';
-import { BrowserPositionService } from '../platform/browser-position';
-import { environment } from '../environments/environment';
-import { CapacitorFileSystem } from '../platform/capacitor-file-system';
-import { BrowserFileSystem } from '../platform/browser-file-system';
+} from './device-adapters';
+import { CapacitorBleCentral } from './capacitor-ble-central';
+import { SimulatedCentral } from './sim';
+import { SimulatedPositionService } from './sim/simulated-position';
+import { CapacitorPositionService } from './capacitor-position';
+import { BrowserPositionService } from './browser-position';
+import { CapacitorFileSystem } from './capacitor-file-system';
+import { BrowserFileSystem } from './browser-file-system';
 
 /** The browser's stand-in for monitors in range: six chest straps and a treadmill sensor, unless ?sim=none. */
 function simulatedCentral(): SimulatedCentral {
@@ -53,8 +52,15 @@ function simulatedCentral(): SimulatedCentral {
   return central;
 }
 
+export interface PlatformOptions {
+  /** Name and version the browser build reports; the native shell reads its own. */
+  appInfo: AppInfo;
+  /** Development and test builds play a position track instead of asking the browser. */
+  simulatedPosition: boolean;
+}
+
 /** Real device adapters inside the native shell; browser and simulated ones elsewhere. */
-export function providePlatform(): Provider[] {
+export function providePlatform({ appInfo, simulatedPosition }: PlatformOptions): Provider[] {
   const native = Capacitor.isNativePlatform();
   return [
     {
@@ -70,7 +76,7 @@ export function providePlatform(): Provider[] {
       useFactory: () =>
         native
           ? new CapacitorPositionService()
-          : environment.devHooks
+          : simulatedPosition
             ? new SimulatedPositionService()
             : new BrowserPositionService(),
     },
@@ -82,7 +88,7 @@ export function providePlatform(): Provider[] {
     },
     {
       provide: APP_VERSION,
-      useFactory: () => (native ? new NativeAppVersion() : new BrowserAppVersion(APP_INFO)),
+      useFactory: () => (native ? new NativeAppVersion() : new BrowserAppVersion(appInfo)),
     },
     { provide: STATUS_BAR, useFactory: () => (native ? new NativeStatusBar() : new NoopStatusBar()) },
     {
