@@ -1,10 +1,10 @@
-import { Component, EventEmitter, inject, Input, Output, Type } from '@angular/core';
+import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
 import { MenuController } from '@ionic/angular/standalone';
 import { AppNav } from './nav';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
-import { PageRegistry } from '../pages/pages';
+import type { PageName } from '../pages/pages';
 
 interface MenuEntry {
   label: string;
@@ -48,7 +48,7 @@ export class AppMenuComponent {
         {
           label: '運動プログラム管理',
           enabled: () => true,
-          action: () => this.pushPage(PageRegistry.ExerciseProgramList),
+          action: () => this.pushPage('ExerciseProgramList'),
         },
         { label: '目標管理', enabled: () => false, action: null },
         { label: '履歴（カレンダー）', enabled: () => true, action: () => this.calendar() },
@@ -69,10 +69,10 @@ export class AppMenuComponent {
         {
           label: 'ペアリング設定',
           enabled: () => true,
-          action: () => this.pushPage(PageRegistry.PairingStatusPage),
+          action: () => this.pushPage('PairingStatusPage'),
         },
         { label: '心拍デバイス設定', enabled: () => false, action: null },
-        { label: 'データ保存', enabled: () => true, action: () => this.pushPage(PageRegistry.DataSavePage) },
+        { label: 'データ保存', enabled: () => true, action: () => this.pushPage('DataSavePage') },
       ],
     },
   ];
@@ -110,41 +110,40 @@ export class AppMenuComponent {
     void entry.action();
   }
 
-  async pushPage(page: Type<unknown> | null, params?: Record<string, unknown>): Promise<void> {
+  async pushPage(page: PageName, params?: Record<string, unknown>): Promise<void> {
     this.deactivateAllSubmenus();
     await this.menu.close();
-    if (!page) return;
     await this.nav.push(page, params);
   }
 
   private async calendar(): Promise<void> {
     if (this.account.isAdmin()) {
-      await this.pushPage(PageRegistry.GroupSelectPage, {
+      await this.pushPage('GroupSelectPage', {
         doneCallback: async (groupId: number) => {
           console.debug('show calendar with Group:' + groupId);
           await this.nav.pop();
-          if (PageRegistry.CalendarPage) await this.nav.push(PageRegistry.CalendarPage, { groupId });
+          await this.nav.push('CalendarPage', { groupId });
         },
       });
     } else {
-      await this.pushPage(PageRegistry.CalendarPage);
+      await this.pushPage('CalendarPage');
     }
   }
 
   private async userAdmin(): Promise<void> {
     if (this.account.isAdmin()) {
-      await this.pushPage(PageRegistry.UserListPage);
+      await this.pushPage('UserListPage');
       return;
     }
     const self = this.users.getUser();
-    await this.pushPage(PageRegistry.UserProfilePage, {
+    await this.pushPage('UserProfilePage', {
       profile: self ? self.profile.serialize() : {},
       doneCallback: (result: Record<string, unknown>) => this.saveOwnProfile(result),
     });
   }
 
   private async groupAdmin(): Promise<void> {
-    if (this.account.isAdmin()) await this.pushPage(PageRegistry.GroupListPage);
+    if (this.account.isAdmin()) await this.pushPage('GroupListPage');
   }
 
   /** The own profile editor's result: sent for a signed-in account, kept on the device for a guest. */

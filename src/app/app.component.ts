@@ -79,6 +79,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   async onBackButton(): Promise<void> {
+    // The overlay in front (a modal, a layer over it, an alert) takes the back button first.
+    if (await this.appNav.backFromOverlay()) return;
     if (await this.menu.isOpen()) {
       await this.menu.close();
     } else if (await this.appNav.canGoBack()) {

@@ -7,6 +7,8 @@ import { BrowserBackButton } from '../platform/device-adapters';
 import { UserService } from '../services/user';
 import { EventLogger } from '../services/event-logger';
 import { AccountService } from '../services/account';
+import { AppNav } from './nav';
+import { isPageName } from '../pages/pages';
 
 /** In development and test builds, the page offers the simulators' controls on `window.__hrm`. */
 export function installDevHooks(injector: Injector): void {
@@ -36,6 +38,16 @@ export function installDevHooks(injector: Injector): void {
         .findAllEvents(null)
         .map((e) => ({ ...e })),
     /** The files written and closed in this page: [{ folder, name, text }]. */
+    /** Pushes a screen by registry name with parameters, as a screen of the app would. */
+    push: (name: string, params?: Record<string, unknown>) => {
+      if (!isPageName(name)) throw new Error('No screen named ' + name);
+      return injector.get(AppNav).push(name, params);
+    },
+    /** Opens a screen by registry name as a modal of its own. */
+    openModal: async (name: string, params?: Record<string, unknown>, cssClass?: string) => {
+      if (!isPageName(name)) throw new Error('No screen named ' + name);
+      return !!(await injector.get(AppNav).openModal(name, params, { cssClass }));
+    },
     files: () => {
       const fs = injector.get(FILE_SYSTEM);
       return fs instanceof BrowserFileSystem ? fs.files() : [];

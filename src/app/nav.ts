@@ -1,37 +1,215 @@
-import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/standalone';
+import { Component, inject, Injectable, Input, OnDestroy, OnInit, Type, ViewChild } from '@angular/core';
+import { IonModalToken, IonNav, ModalController } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
+import { loadPage, type PageName } from '../pages/pages';
 
-/** The app's screen stack: the root component's ion-nav, reachable from every screen. */
+/** A screen to open: its registry name, or its class. */
+export type PageRef = PageName | Type<unknown>;
+type Params = Record<string, unknown>;
+
+export interface ModalOptions {
+  cssClass?: string | string[];
+  backdropDismiss?: boolean;
+}
+
+/** The modal class of a layer: a full-screen modal that holds a screen stack of its own. */
+export const NAV_LAYER_CLASS = 'nav-layer';
+
+/** Overlays that the back button can close, the topmost first. Toasts are not in the way of anything. */
+const OVERLAY_SELECTOR =
+  'ion-alert, ion-action-sheet, ion-picker, ion-picker-legacy, ion-popover, ion-modal, ion-loading';
+
+interface Layer {
+  modal: HTMLIonModalElement;
+  nav: IonNav;
+}
+
+/**
+ * The app's screen stack: the root component's ion-nav, plus a layer for each screen opened while a modal is
+ * in front, so that such a screen shows above the modal and its own pushes stay on its layer.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
-  private nav: IonNav | null = null;
+  private root: IonNav | null = null;
+  private readonly modals = inject(ModalController);
+  private readonly layers: Layer[] = [];
+
+  /** A layer was closed and the modal under it is in front again. */
+  readonly layerClosed = new Subject<void>();
 
   attach(nav: IonNav): void {
-    this.nav = nav;
+    this.root = nav;
   }
 
-  private get stack(): IonNav {
-    if (!this.nav) throw new Error('Navigation stack is not ready');
-    return this.nav;
+  private get rootStack(): IonNav {
+    if (!this.root) throw new Error('Navigation stack is not ready');
+    return this.root;
   }
 
-  push<T>(page: Type<T>, params?: Partial<T> | Record<string, unknown>): Promise<boolean> {
-    return this.stack.push(page, params as any);
+  /** Pushes onto the stack in front: a layer's, a new layer over a modal, or the root stack. */
+  async push(page: PageRef, params?: Params): Promise<boolean> {
+    const type = await this.resolve(page);
+    if (!type) return false;
+    const top = await this.modals.getTop();
+    if (top) {
+      const layer = this.layerOf(top);
+      if (layer) return layer.nav.push(type, params as any);
+      await this.openLayer(type, params);
+      return true;
+    }
+    return this.rootStack.push(type, params as any);
   }
 
-  pop(): Promise<boolean> {
-    return this.stack.pop();
+  /** Pops the stack in front; a layer at its first screen closes. */
+  async pop(): Promise<boolean> {
+    const layer = await this.frontLayer();
+    if (layer) {
+      if (await layer.nav.canGoBack()) return layer.nav.pop();
+      return layer.modal.dismiss(undefined, 'cancel');
+    }
+    return this.rootStack.pop();
   }
 
-  popToRoot(): Promise<boolean> {
-    return this.stack.popToRoot();
+  async popToRoot(): Promise<boolean> {
+    const layer = await this.frontLayer();
+    if (layer) return layer.nav.popToRoot();
+    return this.rootStack.popToRoot();
   }
 
-  setRoot<T>(page: Type<T>, params?: Partial<T> | Record<string, unknown>): Promise<boolean> {
-    return this.stack.setRoot(page, params as any);
+  /** Replaces the root screen; every modal and layer in front of it is closed first. */
+  async setRoot(page: PageRef, params?: Params): Promise<boolean> {
+    const type = await this.resolve(page);
+    if (!type) return false;
+    await this.closeAllModals();
+    return this.rootStack.setRoot(type, params as any);
   }
 
-  canGoBack(): Promise<boolean> {
-    return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
+  async canGoBack(): Promise<boolean> {
+    const layer = await this.frontLayer();
+    if (layer) return true;
+    return this.root ? this.root.canGoBack() : false;
+  }
+
+  /** Shows a screen as a modal of its own over everything; resolves with the presented modal. */
+  async openModal(
+    page: PageRef,
+    params?: Params,
+    options: ModalOptions = {},
+  ): Promise<HTMLIonModalElement | null> {
+    const type = await this.resolve(page);
+    if (!type) return null;
+    const modal = await this.modals.create({
+      component: type,
+      componentProps: params,
+      cssClass: options.cssClass,
+      backdropDismiss: options.backdropDismiss,
+    });
+    await modal.present();
+    return modal;
+  }
+
+  /**
+   * The hardware back button: the topmost overlay first (a layer pops or closes, any other overlay is
+   * dismissed as its cancel, a loading overlay holds); returns false when nothing was in front.
+   */
+  async backFromOverlay(): Promise<boolean> {
+    const top = topOverlay();
+    if (!top) return false;
+    if (top.tagName === 'ION-LOADING') return true;
+    if (top.tagName === 'ION-MODAL') {
+      const layer = this.layerOf(top as HTMLIonModalElement);
+      if (layer && (await layer.nav.canGoBack())) {
+        await layer.nav.pop();
+        return true;
+      }
+    }
+    await (top as HTMLIonModalElement).dismiss(undefined, 'cancel').catch(() => undefined);
+    return true;
+  }
+
+  /** A layer's host tells where its stack is. */
+  registerLayer(modal: HTMLIonModalElement, nav: IonNav): () => void {
+    const layer = { modal, nav };
+    this.layers.push(layer);
+    return () => {
+      const i = this.layers.indexOf(layer);
+      if (i >= 0) this.layers.splice(i, 1);
+    };
+  }
+
+  private async openLayer(root: Type<unknown>, rootParams?: Params): Promise<void> {
+    const modal = await this.modals.create({
+      component: NavLayerComponent,
+      componentProps: { root, rootParams },
+      cssClass: NAV_LAYER_CLASS,
+      backdropDismiss: false,
+    });
+    void modal.onDidDismiss().then(() => this.layerClosed.next());
+    await modal.present();
+  }
+
+  private layerOf(modal: HTMLIonModalElement): Layer | undefined {
+    return this.layers.find((l) => l.modal === modal);
+  }
+
+  private async frontLayer(): Promise<Layer | undefined> {
+    const top = await this.modals.getTop();
+    return top ? this.layerOf(top) : undefined;
+  }
+
+  private async closeAllModals(): Promise<void> {
+    for (let top = await this.modals.getTop(); top; top = await this.modals.getTop()) {
+      // A guard (an unsent result asking first) must not keep a screen change waiting.
+      top.canDismiss = true;
+      const dismissed = await top.dismiss(undefined, 'cancel').catch(() => false);
+      if (!dismissed) break;
+    }
+  }
+
+  private async resolve(page: PageRef): Promise<Type<unknown> | null> {
+    if (typeof page !== 'string') return page;
+    const type = await loadPage(page);
+    if (!type) console.debug('Screen ' + page + ' is not part of this build');
+    return type;
+  }
+}
+
+/** The presented overlay in front of all others, if any. */
+function topOverlay(): HTMLElement | null {
+  let top: HTMLElement | null = null;
+  let topIndex = -Infinity;
+  document.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR).forEach((el) => {
+    if (el.classList.contains('overlay-hidden')) return;
+    const index = Number((el as any).overlayIndex ?? 0);
+    if (index >= topIndex) {
+      top = el;
+      topIndex = index;
+    }
+  });
+  return top;
+}
+
+/** The content of a layer: a screen stack whose first screen is the one opened. */
+@Component({
+  selector: 'app-nav-layer',
+  standalone: true,
+  imports: [IonNav],
+  template: `<ion-nav [root]="root" [rootParams]="rootParams" [swipeGesture]="false"></ion-nav>`,
+})
+export class NavLayerComponent implements OnInit, OnDestroy {
+  @Input() root: Type<unknown> | null = null;
+  @Input() rootParams: Params | undefined;
+  @ViewChild(IonNav, { static: true }) nav!: IonNav;
+
+  private readonly appNav = inject(AppNav);
+  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private unregister: (() => void) | null = null;
+
+  ngOnInit(): void {
+    if (this.modal) this.unregister = this.appNav.registerLayer(this.modal, this.nav);
+  }
+
+  ngOnDestroy(): void {
+    this.unregister?.();
   }
 }

@@ -1,40 +1,103 @@
-import { Type } from '@angular/core';
-import { LoginPage } from './login/login';
-import { MainPage } from './main/main';
-import { ExerciseProgramSelect } from './exercise-program-select/exercise-program-select';
-import { DeviceSelectPage } from './device-select/device-select';
-import { GroupSelectPage } from './group-select/group-select';
-import { MemberSelectPage } from './member-select/member-select';
-import { ExerciseResultPage } from './exercise-result/exercise-result';
+import type { Type } from '@angular/core';
 
-/** Every screen of the app, opened by class; null where the screen is not part of this build yet. */
-export const PageRegistry = {
-  MainPage: MainPage as Type<unknown>,
-  LoginPage: LoginPage as Type<unknown>,
-  ExerciseProgramList: null as Type<unknown> | null,
-  ExerciseProgramEdit: null as Type<unknown> | null,
-  ExerciseProgramDetail: null as Type<unknown> | null,
-  ExerciseProgramSelect: ExerciseProgramSelect as Type<unknown> | null,
-  ExerciseResultPage: ExerciseResultPage as Type<unknown> | null,
-  ExerciseResultDetailPage: null as Type<unknown> | null,
-  DebugConfigPage: null as Type<unknown> | null,
-  RestingHrPreparePage: null as Type<unknown> | null,
-  RestingHrMeasurePage: null as Type<unknown> | null,
-  UserChartPage: null as Type<unknown> | null,
-  Vo2maxPage: null as Type<unknown> | null,
-  UserProfilePage: null as Type<unknown> | null,
-  UserListPage: null as Type<unknown> | null,
-  GroupListPage: null as Type<unknown> | null,
-  GroupMembersPage: null as Type<unknown> | null,
-  GroupProfilePage: null as Type<unknown> | null,
-  GroupSelectPage: GroupSelectPage as Type<unknown>,
-  MemberSelectPage: MemberSelectPage as Type<unknown>,
-  DataSavePage: null as Type<unknown> | null,
-  DateTimeRangePage: null as Type<unknown> | null,
-  PairingStatusPage: null as Type<unknown> | null,
-  PatternConfigPage: null as Type<unknown> | null,
-  GroupRegistrationPage: null as Type<unknown> | null,
-  CalendarPage: null as Type<unknown> | null,
-  AccountRegistrationPage: null as Type<unknown> | null,
-  DeviceSelectPage: DeviceSelectPage as Type<unknown> | null,
+export type PageLoader = () => Promise<Type<unknown>>;
+
+export type PageName =
+  | 'LoginPage'
+  | 'MainPage'
+  | 'ExerciseProgramSelect'
+  | 'ExerciseResultPage'
+  | 'DeviceSelectPage'
+  | 'GroupSelectPage'
+  | 'MemberSelectPage'
+  | 'ExerciseResultDetailPage'
+  | 'CalendarPage'
+  | 'ExerciseProgramList'
+  | 'ExerciseProgramEdit'
+  | 'ExerciseProgramDetail'
+  | 'PairingStatusPage'
+  | 'PatternConfigPage'
+  | 'DataSavePage'
+  | 'DateTimeRangePage'
+  | 'UserChartPage'
+  | 'UserProfilePage'
+  | 'RestingHrMeasurePage'
+  | 'RestingHrPreparePage'
+  | 'Vo2maxPage'
+  | 'UserListPage'
+  | 'GroupListPage'
+  | 'GroupMembersPage'
+  | 'GroupProfilePage'
+  | 'GroupRegistrationPage'
+  | 'AccountRegistrationPage'
+  | 'DebugConfigPage';
+
+/**
+ * Every screen of the app by name, each loaded on first use so that only the sign-in screen is in the
+ * initial download; null where the screen is not part of this build yet.
+ */
+export const PAGES: Record<PageName, PageLoader | null> = {
+  LoginPage: () => import('./login/login').then((m) => m.LoginPage),
+  MainPage: () => import('./main/main').then((m) => m.MainPage),
+  ExerciseProgramSelect: () =>
+    import('./exercise-program-select/exercise-program-select').then((m) => m.ExerciseProgramSelect),
+  ExerciseResultPage: () => import('./exercise-result/exercise-result').then((m) => m.ExerciseResultPage),
+  DeviceSelectPage: () => import('./device-select/device-select').then((m) => m.DeviceSelectPage),
+  GroupSelectPage: () => import('./group-select/group-select').then((m) => m.GroupSelectPage),
+  MemberSelectPage: () => import('./member-select/member-select').then((m) => m.MemberSelectPage),
+
+  // Results and history
+  ExerciseResultDetailPage: null,
+  CalendarPage: null,
+
+  // Programs
+  ExerciseProgramList: null,
+  ExerciseProgramEdit: null,
+  ExerciseProgramDetail: null,
+
+  // Pairing and monitor memory
+  PairingStatusPage: null,
+  PatternConfigPage: null,
+  DataSavePage: null,
+  DateTimeRangePage: null,
+
+  // Live chart
+  UserChartPage: null,
+
+  // Profile and measurements
+  UserProfilePage: null,
+  RestingHrMeasurePage: null,
+  RestingHrPreparePage: null,
+  Vo2maxPage: null,
+
+  // Administration, registration and endpoint
+  UserListPage: null,
+  GroupListPage: null,
+  GroupMembersPage: null,
+  GroupProfilePage: null,
+  GroupRegistrationPage: null,
+  AccountRegistrationPage: null,
+  DebugConfigPage: null,
 };
+
+const loaded = new Map<PageName, Type<unknown>>();
+
+export function isPageName(value: unknown): value is PageName {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(PAGES, value);
+}
+
+/** Whether the screen is part of this build. */
+export function hasPage(name: PageName): boolean {
+  return PAGES[name] !== null;
+}
+
+/** The screen's class, loading its chunk on first use; null when the screen is not part of this build. */
+export async function loadPage(name: PageName): Promise<Type<unknown> | null> {
+  const cached = loaded.get(name);
+  if (cached) return cached;
+  const loader = PAGES[name];
+  if (!loader) return null;
+  const page = await loader();
+  loaded.set(name, page);
+  return page;
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, startHarness } from './harness';
-import { signIn, signInAsGuest, waitForLoginScreen } from './flows';
+import { settled, signIn, signInAsGuest, waitForLoginScreen } from './flows';
 
 let h: Harness;
 
@@ -149,6 +149,38 @@ describe('stack and running program', () => {
     await page.locator('page-device-select').waitFor();
     await page.evaluate(() => (window as any).__hrm.backButton());
     await page.locator('page-device-select').waitFor({ state: 'detached' });
+    expect(await page.locator('page-main').count()).toBe(1);
+  });
+
+  it('opens a screen pushed over a modal above it, and the back button closes the topmost first', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(page);
+    await page.locator('page-main .start-button').click();
+    const chooser = page.locator('page-exercise-program-select');
+    await chooser.locator('.start-button').waitFor();
+    await page.evaluate(() =>
+      (window as any).__hrm.push('DeviceSelectPage', { doneCallback: () => undefined }),
+    );
+    const layer = page.locator('ion-modal.nav-layer page-device-select');
+    await layer.waitFor();
+    await settled(page);
+    // The pushed screen is in front: a point in the middle of the screen hits it, not the chooser.
+    const hit = await page.evaluate(() => {
+      const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return {
+        layer: !!el?.closest('page-device-select'),
+        chooser: !!el?.closest('page-exercise-program-select'),
+      };
+    });
+    expect(hit).toEqual({ layer: true, chooser: false });
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await layer.waitFor({ state: 'detached' });
+    expect(await chooser.count()).toBe(1);
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await chooser.waitFor({ state: 'detached' });
+    expect(await page.locator('page-main').count()).toBe(1);
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await settled(page);
     expect(await page.locator('page-main').count()).toBe(1);
   });
 

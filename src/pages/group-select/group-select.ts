@@ -5,7 +5,6 @@ import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import { KV_STORE } from '../../platform/tokens';
 import { BackendService } from '../../services/backend';
-import { MemberSelectPage } from '../member-select/member-select';
 import { GroupPickerModel } from './group-lists';
 
 export {
@@ -58,7 +57,7 @@ export class GroupSelectPage implements OnInit {
     const done = this.doneCallback;
     await this.model.confirm((groupId) => {
       if (!this.withMembers) return done?.(groupId, []);
-      return this.nav.push(MemberSelectPage, {
+      return this.nav.push('MemberSelectPage', {
         id: groupId,
         doneCallback: (memberIds: number[]) => done?.(groupId, memberIds),
       });

@@ -7,7 +7,6 @@ import { BackendService } from '../../services/backend';
 import { Config } from '../../services/config';
 import { UserService } from '../../services/user';
 import { APP_VERSION, CREDENTIAL_STORE } from '../../platform/tokens';
-import { MainPage } from '../main/main';
 
 export const PREFILL_DELAY_MS = 500;
 
@@ -109,7 +108,7 @@ export class LoginPage implements OnDestroy {
       console.error((e as Error)?.message ?? e);
       return;
     }
-    await this.nav.setRoot(MainPage);
+    await this.nav.setRoot('MainPage');
   }
 
   async asGuest(): Promise<void> {
@@ -120,6 +119,6 @@ export class LoginPage implements OnDestroy {
     }
     this.setupConnectionTarget();
     this.users.addUser({}, true);
-    await this.nav.setRoot(MainPage);
+    await this.nav.setRoot('MainPage');
   }
 }

@@ -7,7 +7,7 @@ import {
   OnInit,
   ViewEncapsulation,
 } from '@angular/core';
-import { AlertController, IonContent, MenuController, ModalController } from '@ionic/angular/standalone';
+import { AlertController, IonContent, MenuController } from '@ionic/angular/standalone';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/nav';
 import { UserStatusComponent } from '../../components/user-status/user-status.component';
@@ -19,11 +19,7 @@ import { EventLogger } from '../../services/event-logger';
 import { ExerciseTimer } from '../../services/exercise-timer';
 import { GeolocationLogger } from '../../services/geolocation-logger';
 import { UserService } from '../../services/user';
-import { DeviceSelectPage } from '../device-select/device-select';
-import { ExerciseProgramSelect } from '../exercise-program-select/exercise-program-select';
 import type { RecoveryOptions } from '../exercise-program-select/program-choice';
-import { ExerciseResultPage } from '../exercise-result/exercise-result';
-import { GroupSelectPage } from '../group-select/group-select';
 import {
   type AccountMode,
   getRecoveryType,
@@ -50,7 +46,6 @@ export class MainPage implements OnInit, OnDestroy {
   readonly slots = Array.from({ length: SLOT_COUNT }, (_, k) => k);
 
   private readonly nav = inject(AppNav);
-  private readonly modal = inject(ModalController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly timer = inject(ExerciseTimer);
   private readonly backend = inject(BackendService);
@@ -142,12 +137,12 @@ export class MainPage implements OnInit, OnDestroy {
     this.opening = true;
     try {
       if (this.accountMode === 'multi') {
-        await this.nav.push(GroupSelectPage, {
+        await this.nav.push('GroupSelectPage', {
           withMembers: true,
           doneCallback: (groupId: number, memberIds: number[]) => void this.enterGroup(groupId, memberIds),
         });
       } else {
-        await this.nav.push(DeviceSelectPage, {
+        await this.nav.push('DeviceSelectPage', {
           doneCallback: (accountId: number) => this.measurement.enterSingle(slot, accountId),
         });
       }
@@ -169,15 +164,14 @@ export class MainPage implements OnInit, OnDestroy {
     if (this.running || this.opening) return;
     this.opening = true;
     try {
-      const modal = await this.modal.create({
-        component: ExerciseProgramSelect,
-        componentProps: {
+      await this.nav.openModal(
+        'ExerciseProgramSelect',
+        {
           select: (programId: string, options: RecoveryOptions) =>
             this.measurement.select(programId, options),
         },
-        cssClass: 'program-select-modal',
-      });
-      await modal.present();
+        { cssClass: 'program-select-modal' },
+      );
     } catch (e) {
       console.error(e);
     } finally {
@@ -219,8 +213,7 @@ export class MainPage implements OnInit, OnDestroy {
 
   async showResult(groupId: number): Promise<void> {
     try {
-      const modal = await this.modal.create({ component: ExerciseResultPage, componentProps: { groupId } });
-      await modal.present();
+      await this.nav.openModal('ExerciseResultPage', { groupId });
     } catch (e) {
       console.error(e);
     }
