@@ -1,0 +1,52 @@
+import type { Type } from '@angular/core';
+import type { ExerciseSession } from '../../helpers/exercise-session';
+
+/**
+ * What every result chart takes: the finished session and the member filter (account ids; an empty list
+ * means every member). The viewer sets both with `setInput` and creates the chart anew at every switch.
+ */
+export interface ResultChartInputs {
+  session: ExerciseSession | null;
+  userFilter: number[];
+}
+
+export type ChartLoader = () => Promise<Type<unknown>>;
+
+export type ChartSlot =
+  | 'heart-rate'
+  | 'menu-intensity'
+  | 'target-intensity'
+  | 'intensity-proportion'
+  | 'recovery'
+  | 'resting-history'
+  | 'grouped-list'
+  | 'grouped-intensity'
+  | 'grouped-hr'
+  | 'gps-map';
+
+/** The charts by slot, each loaded with the viewer's chunk or its own; null where not built yet. */
+export const RESULT_CHARTS: Record<ChartSlot, ChartLoader | null> = {
+  'gps-map': null,
+
+  'heart-rate': null,
+  'grouped-list': null,
+  'grouped-hr': null,
+  'menu-intensity': null,
+  'target-intensity': null,
+
+  'grouped-intensity': null,
+  'resting-history': null,
+  'intensity-proportion': null,
+  recovery: null,
+};
+
+/** What each graph button's window shows: one chart, or a box cycling through several at each tap. */
+export const WINDOW_CHARTS: readonly (readonly ChartSlot[])[] = [
+  ['heart-rate'],
+  ['menu-intensity'],
+  ['target-intensity', 'intensity-proportion'],
+  ['recovery'],
+  ['resting-history'],
+  ['grouped-list', 'grouped-intensity', 'grouped-hr'],
+  ['gps-map'],
+];
