@@ -8,6 +8,7 @@ import {
   ExerciseSession,
   intensityStep,
   parseServerDate,
+  parseServerDay,
   type PersonalExerciseRecord,
   type SessionData,
 } from './exercise-session';
@@ -376,7 +377,8 @@ describe('ExerciseSession merges', () => {
     ]);
     expect(session.getRestingHistory(3)).toEqual([
       { at: new Date(2024, 3, 2).getTime(), value: 62 },
-      { at: Date.parse('2024-04-03T00:30:00Z'), value: 61 },
+      // The written date is the day, whatever the device's zone.
+      { at: new Date(2024, 3, 3).getTime(), value: 61 },
     ]);
   });
 
@@ -414,6 +416,23 @@ describe('parseServerDate', () => {
     [undefined, null],
   ])('reads %s', (text, expected) => {
     expect(parseServerDate(text)).toBe(expected);
+  });
+});
+
+describe('parseServerDay', () => {
+  it.each([
+    ['2024-05-01', new Date(2024, 4, 1).getTime()],
+    // Written in a zone east of the device (or west of it): the date as written is the day.
+    ['2024-05-01T00:00:00+09:00', new Date(2024, 4, 1).getTime()],
+    ['2024-05-01T23:30:00-10:00', new Date(2024, 4, 1).getTime()],
+    [' 2024-05-01 06:45:00 ', new Date(2024, 4, 1).getTime()],
+    [new Date(2024, 4, 1, 18, 30).getTime(), new Date(2024, 4, 1).getTime()],
+    ['2024-02-30T00:00:00+09:00', null],
+    ['20240501', null],
+    ['', null],
+    [null, null],
+  ])('reads %s', (value, expected) => {
+    expect(parseServerDay(value)).toBe(expected);
   });
 });
 

@@ -73,11 +73,19 @@ export const INTENSITY_STEP_COUNT = 11;
 const LEFT_USER_NAME = '退会ユーザー';
 const LEFT_USER_UID = '--';
 const DATE_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const DATE_PREFIX = /^(\d{4})-(\d{1,2})-(\d{1,2})(?=$|[T ])/;
 const DUMP_TIME_FORMAT = 'yyyy/MM/dd HH:mm:ss';
 
 /** A time in ms that a Date can hold. */
 export function isValidTime(ms: unknown): ms is number {
   return typeof ms === 'number' && !Number.isNaN(new Date(ms).getTime());
+}
+
+/** Local midnight of a calendar date, or null for a date that does not exist. */
+function localMidnight(year: number, month: number, day: number): number | null {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month, day);
+  return d.getFullYear() === year && d.getMonth() === month && d.getDate() === day ? d.getTime() : null;
 }
 
 /**
@@ -89,16 +97,24 @@ export function parseServerDate(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   const m = DATE_ONLY.exec(text);
-  if (m) {
-    const year = Number(m[1]);
-    const month = Number(m[2]) - 1;
-    const day = Number(m[3]);
-    const d = new Date(2000, 0, 1);
-    d.setFullYear(year, month, day);
-    return d.getFullYear() === year && d.getMonth() === month && d.getDate() === day ? d.getTime() : null;
-  }
+  if (m) return localMidnight(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   const t = Date.parse(text);
   return Number.isNaN(t) ? null : t;
+}
+
+/**
+ * The day a daily history's date names, as local midnight of that date: the server writes
+ * "YYYY-MM-DD…" in the facility's own zone, so the written date is the day even on a device
+ * west of it, where the instant would fall on the day before. Other texts and numbers give the
+ * local day of their instant. Null when unreadable.
+ */
+export function parseServerDay(value: unknown): number | null {
+  const m = typeof value === 'string' ? DATE_PREFIX.exec(value.trim()) : null;
+  if (m) return localMidnight(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const at = parseServerDate(value);
+  if (at === null) return null;
+  const d = new Date(at);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
 /**
@@ -256,7 +272,7 @@ export class ExerciseSession {
     const points: HistoryPoint[] = [];
     for (const row of Array.isArray(rows) ? rows : []) {
       if (!isRecord(row)) continue;
-      const at = parseServerDate(row.date);
+      const at = parseServerDay(row.date);
       const value = Number(row.value);
       if (at === null || !Number.isFinite(value)) continue;
       points.push({ at, value });

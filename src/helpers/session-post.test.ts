@@ -264,9 +264,11 @@ describe('summarize', () => {
 
 describe('groupIntensityHistory', () => {
   const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
-  const local = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h).toISOString();
+  // The server's texts carry its own offset; the written date is the day.
+  const local = (y: number, m: number, d: number, h: number) =>
+    `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T${String(h).padStart(2, '0')}:00:00+09:00`;
 
-  it('drops null group intensities, keeps rows without the key and groups by local day', () => {
+  it('drops null group intensities, keeps rows without the key and groups by the written day', () => {
     const rows = [
       { created_at: local(2024, 5, 2, 8), intensity: 0.5, group_intensity: 0.4 },
       { created_at: local(2024, 5, 1, 23), intensity: 0.3, group_intensity: 0.3 },
@@ -296,12 +298,12 @@ describe('intensityProportionHistory', () => {
       intensityProportionHistory([
         { date: '2024-05-01', low: 30, mid: 60, high: 30 },
         { date: '2024-05-02', low: 0, mid: 0, high: 0 },
-        { date: '2024-05-03T00:00:00Z', low: 10, mid: 0, high: 0 },
+        { date: '2024-05-03T00:00:00+09:00', low: 10, mid: 0, high: 0 },
       ]),
     ).toEqual([
       { at: new Date(2024, 4, 1).getTime(), value: [0.25, 0.5, 0.25] },
       { at: new Date(2024, 4, 2).getTime(), value: [0, 0, 0] },
-      { at: Date.UTC(2024, 4, 3), value: [1, 0, 0] },
+      { at: new Date(2024, 4, 3).getTime(), value: [1, 0, 0] },
     ]);
   });
 });

@@ -7,7 +7,7 @@ import {
   type HistoryPoint,
   type IntensityShares,
   isValidTime,
-  parseServerDate,
+  parseServerDay,
 } from './exercise-session';
 
 /** One posted member of a session upload. */
@@ -206,27 +206,21 @@ export function summarize(
   };
 }
 
-function localDayKey(ms: number): { key: string; midnight: number } {
-  const d = new Date(ms);
-  const midnight = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  return { key: String(midnight), midnight };
-}
-
 /**
  * A group's daily intensity: rows with a null `group_intensity` are dropped (a missing key is kept),
- * the rest grouped by local calendar day in order of first appearance, each day the harmonic mean.
+ * the rest grouped by the day their `created_at` names, in order of first appearance, each day the
+ * harmonic mean.
  */
 export function groupIntensityHistory(rows: readonly GroupIntensityRow[]): HistoryPoint[] {
-  const days = new Map<string, { at: number; values: number[] }>();
+  const days = new Map<number, { at: number; values: number[] }>();
   for (const row of Array.isArray(rows) ? rows : []) {
     if (typeof row !== 'object' || row === null || row.group_intensity === null) continue;
-    const at = parseServerDate(row.created_at);
+    const at = parseServerDay(row.created_at);
     if (at === null) continue;
-    const { key, midnight } = localDayKey(at);
-    let day = days.get(key);
+    let day = days.get(at);
     if (!day) {
-      day = { at: midnight, values: [] };
-      days.set(key, day);
+      day = { at, values: [] };
+      days.set(at, day);
     }
     day.values.push(Number(row.intensity));
   }
@@ -240,7 +234,7 @@ export function intensityProportionHistory(
   const out: HistoryPoint<IntensityShares>[] = [];
   for (const row of Array.isArray(rows) ? rows : []) {
     if (typeof row !== 'object' || row === null) continue;
-    const at = parseServerDate(row.date);
+    const at = parseServerDay(row.date);
     if (at === null) continue;
     const bands = [row.low, row.mid, row.high].map((v) => {
       const n = Number(v);

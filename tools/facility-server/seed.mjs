@@ -67,7 +67,9 @@ function ageAt(birthday, ms) {
   return age;
 }
 
-const STEP = 5; // seconds between seeded samples
+// Seconds between seeded samples: the app keeps one reading per second, and the charts take
+// each sample as one second.
+const STEP = 1;
 
 /**
  * Intensity (fraction of the heart-rate reserve) over one menu, t in seconds from its start.
@@ -187,8 +189,11 @@ export function seed(store) {
     [...members.slice(4, 8), members[0]].map((u) => u.account.id),
   );
 
-  /** One program run: menus [id, minutes] one after another. */
-  function program(start, people, menus, { group = null, geo = false } = {}) {
+  /**
+   * One program run: menus [id, minutes] one after another. `triggers` are [member index, minutes
+   * from the start] pairs; one past the program or the present members is left out.
+   */
+  function program(start, people, menus, { group = null, geo = false, triggers = [] } = {}) {
     const events = [{ timestamp: start, type: 'ProgramStart' }];
     const records = people.map(() => []);
     let t = start;
@@ -214,6 +219,11 @@ export function seed(store) {
       }
       t += len * 1000;
       events.push({ timestamp: t, type: 'MenuFinish', menuId });
+    }
+    for (const [k, minutes] of triggers) {
+      const at = start + minutes * 60_000;
+      if (people[k] && at < t)
+        events.push({ timestamp: at, type: 'Trigger', accountId: people[k].account.id });
     }
     events.push({ timestamp: t, type: 'ProgramFinish' });
     post(start, people, events, records, group);
@@ -292,7 +302,7 @@ export function seed(store) {
         ['walking', 20],
         ['cool-down', 5],
       ],
-      { group: walking },
+      { group: walking, triggers: [[0, 12]] },
     );
     program(
       cal.daysFrom(now, -(week * 7 + 2), 18, 30),
@@ -304,7 +314,13 @@ export function seed(store) {
         ['weight', 10],
         ['cool-down', 5],
       ],
-      { group: strength },
+      {
+        group: strength,
+        triggers: [
+          [0, 16],
+          [1, 24],
+        ],
+      },
     );
   }
   recovery(cal.daysFrom(now, -6, 19, 30), attending(strength), 3);
@@ -381,8 +397,11 @@ export function seed(store) {
     ],
   ];
   for (const [u, days, hour, minute, menus] of personal)
-    program(cal.daysFrom(now, -days, hour, minute), [u], menus);
+    program(cal.daysFrom(now, -days, hour, minute), [u], menus, { triggers: [[0, 9]] });
   recovery(cal.daysFrom(now, -15, 8, 0), [u3], 3);
+  // Two earlier recovery runs, so the latest one has two before it to compare with.
+  recovery(cal.daysFrom(now, -29, 7, 0), [u1], 2);
+  recovery(cal.daysFrom(now, -18, 7, 0), [u1], 3);
   recovery(cal.daysFrom(now, -5, 7, 0), [u1], 4);
   program(
     cal.daysFrom(now, -1, 7, 0),

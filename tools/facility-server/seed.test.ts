@@ -94,6 +94,33 @@ describe('the seeded facility', () => {
     expect(Math.max(...hr)).toBeLessThan(200);
   });
 
+  it('records one sample a second, counts each as a second and carries triggers and recoveries', () => {
+    const sessions = [...f.store.sessions.values()] as any[];
+    for (const s of sessions) {
+      for (const m of s.members) {
+        const vitals = f.store.getRecord(m.recordId).vitalRecords as Array<{ timestamp: number }>;
+        const steps = new Set(vitals.slice(1).map((v, i) => v.timestamp - vitals[i].timestamp));
+        expect([...steps]).toEqual([1]);
+        expect(m.low + m.mid + m.high).toBe(vitals.length);
+      }
+    }
+    const withEvents = (type: string) => sessions.filter((s) => s.events.some((e: any) => e.type === type));
+    expect(withEvents('Trigger').length).toBeGreaterThan(10);
+    expect(withEvents('MenuStart').length).toBeGreaterThan(10);
+    for (const s of withEvents('Trigger')) {
+      for (const e of s.events.filter((x: any) => x.type === 'Trigger')) {
+        expect(s.members.map((m: any) => m.accountId)).toContain(e.accountId);
+        expect(e.timestamp).toBeGreaterThan(s.start);
+        expect(e.timestamp).toBeLessThan(s.finish);
+      }
+    }
+    // Someone has three recovery runs, so the latest has two before it.
+    const recoveryRuns = new Map<number, number>();
+    for (const s of withEvents('RecoveryFinish'))
+      for (const m of s.members) recoveryRuns.set(m.accountId, (recoveryRuns.get(m.accountId) ?? 0) + 1);
+    expect(Math.max(...recoveryRuns.values())).toBeGreaterThanOrEqual(3);
+  });
+
   it('is deterministic for a given clock', () => {
     const strip = (g: ReturnType<typeof seeded>) =>
       [...g.store.sessions.values()].map((s: any) => ({
