@@ -121,6 +121,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const timer = this.services.timerIfCreated();
     if (timer?.isRunning()) timer.stop();
     this.services.geolocationIfCreated()?.disable();
+    this.services.dataLogIfCreated()?.exitAll();
   }
 
   async _disconnectAll(): Promise<void> {

@@ -9,7 +9,11 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true }),
-    ...providePlatform({ appInfo: APP_INFO, simulatedPosition: environment.devHooks }),
+    ...providePlatform({
+      appInfo: APP_INFO,
+      simulatedPosition: environment.devHooks,
+      simulatedWorkout: environment.simulatedWorkout,
+    }),
     ...provideServices(),
   ],
 };

@@ -8,6 +8,7 @@ import { UserService } from '../services/user';
 import { EventLogger } from '../services/event-logger';
 import { AccountService } from '../services/account';
 import { AppNav } from './nav';
+import { AppServices } from './app-services';
 import { isPageName } from '../pages/pages';
 
 /** In development and test builds, the page offers the simulators' controls on `window.__hrm`. */
@@ -31,6 +32,12 @@ export function installDevHooks(injector: Injector): void {
       }));
     },
     account: () => ({ ...injector.get(AccountService).self }),
+    /** The account ids the data log manager follows; empty before its first use. */
+    dataLogEntries: () =>
+      injector
+        .get(AppServices)
+        .dataLogIfCreated()
+        ?.entryUsers.map((u) => u.id) ?? [],
     /** The journal's events as plain data. */
     journal: () =>
       injector

@@ -10,6 +10,8 @@ import { GeolocationLogger } from '../services/geolocation-logger';
 import { DataLogManager } from '../services/data-log-manager';
 import { BLE_CENTRAL, HTTP_CLIENT, KV_STORE, PLATFORM_READY, POSITION_SERVICE } from '../platform/tokens';
 import { AppServices } from './app-services';
+import { environment } from '../environments/environment';
+import { followSimulatedWorkout } from '../platform/sim/follow-program';
 
 /** App-wide services: one instance each, made when first needed and kept for the whole run. */
 export function provideServices(): Provider[] {
@@ -24,7 +26,11 @@ export function provideServices(): Provider[] {
     },
     {
       provide: ExerciseTimer,
-      useFactory: () => (inject(AppServices).timer = new ExerciseTimer(inject(ExerciseService))),
+      useFactory: () => {
+        const timer = (inject(AppServices).timer = new ExerciseTimer(inject(ExerciseService)));
+        if (environment.simulatedWorkout) followSimulatedWorkout(inject(BLE_CENTRAL), timer.asObservable());
+        return timer;
+      },
     },
     { provide: EventLogger, useFactory: () => new EventLogger() },
     {
@@ -37,7 +43,8 @@ export function provideServices(): Provider[] {
     },
     {
       provide: DataLogManager,
-      useFactory: () => new DataLogManager(inject(UserService), inject(ExerciseTimer)),
+      useFactory: () =>
+        (inject(AppServices).dataLog = new DataLogManager(inject(UserService), inject(ExerciseTimer))),
     },
   ];
 }

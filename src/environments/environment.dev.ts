@@ -1,4 +1,6 @@
 export const environment = {
   /** Exposes the simulated monitors' control API and test hooks on `window.__hrm`. */
   devHooks: true,
+  /** In a browser, the simulated wearers start at rest and go through each program as a person would. */
+  simulatedWorkout: true,
 };

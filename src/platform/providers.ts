@@ -42,11 +42,12 @@ import { CapacitorFileSystem } from './capacitor-file-system';
 import { BrowserFileSystem } from './browser-file-system';
 
 /** The browser's stand-in for monitors in range: six chest straps and a treadmill sensor, unless ?sim=none. */
-function simulatedCentral(): SimulatedCentral {
+function simulatedCentral(workout: boolean): SimulatedCentral {
   const central = new SimulatedCentral();
   const params = new URLSearchParams(typeof location !== 'undefined' ? location.search : '');
   if (params.get('sim') !== 'none') {
-    central.control.seedDefaultMonitors(6);
+    // Wearers that follow the programs sit at rest until one begins, for a sensible resting rate.
+    central.control.seedDefaultMonitors(6, workout ? { effort: 'rest' } : {});
     central.control.addMonitor({ kind: 'treadmill', effort: 'steady', speedKmh: 8.5 });
   }
   return central;
@@ -57,10 +58,16 @@ export interface PlatformOptions {
   appInfo: AppInfo;
   /** Development and test builds play a position track instead of asking the browser. */
   simulatedPosition: boolean;
+  /** The simulated wearers follow each program (see `followSimulatedWorkout`); tests set efforts themselves. */
+  simulatedWorkout?: boolean;
 }
 
 /** Real device adapters inside the native shell; browser and simulated ones elsewhere. */
-export function providePlatform({ appInfo, simulatedPosition }: PlatformOptions): Provider[] {
+export function providePlatform({
+  appInfo,
+  simulatedPosition,
+  simulatedWorkout = false,
+}: PlatformOptions): Provider[] {
   const native = Capacitor.isNativePlatform();
   return [
     {
@@ -70,7 +77,10 @@ export function providePlatform({ appInfo, simulatedPosition }: PlatformOptions)
         return { ready: () => platform.ready().then(() => undefined) };
       },
     },
-    { provide: BLE_CENTRAL, useFactory: () => (native ? new CapacitorBleCentral() : simulatedCentral()) },
+    {
+      provide: BLE_CENTRAL,
+      useFactory: () => (native ? new CapacitorBleCentral() : simulatedCentral(simulatedWorkout)),
+    },
     {
       provide: POSITION_SERVICE,
       useFactory: () =>

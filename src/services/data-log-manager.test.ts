@@ -257,6 +257,27 @@ describe('DataLogManager flat log', () => {
     expect(logs.warn).toEqual([['DataLogManager: User 5 has not entered.']]);
   });
 
+  it('follows nobody after exitAll, so a later run logs none of them, the guest included', async () => {
+    const guest = addUser(0, '', true);
+    const other = addUser(5, 'Taro');
+    await wear(guest, 120);
+    await wear(other, 120);
+    manager.enter(0);
+    manager.enter(5);
+    manager.exitAll();
+    expect(manager.entryUsers).toEqual([]);
+    expect(manager.heartrateSubscriptions.size).toBe(0);
+
+    logs.debug.length = 0;
+    manager.start();
+    emit('program_begin');
+    emit('menu_begin', walking);
+    for (let i = 0; i < 12; i++) emit('menu_update');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await manager.findById(5)).toEqual([]);
+    expect(logs.debug.filter((l) => String(l[0]).startsWith('Update '))).toEqual([]);
+  });
+
   it('ignores an account the registry does not hold', () => {
     manager.enter(9);
     expect(manager.entryUsers).toEqual([]);

@@ -103,6 +103,13 @@ export class DataLogManager {
     this.heartrateSubscriptions.delete(id);
   }
 
+  /** Stops following everybody (at logout, so the next account's runs log nobody of the last one). */
+  exitAll(): void {
+    this.entryUsers.length = 0;
+    for (const subscription of this.heartrateSubscriptions.values()) subscription.unsubscribe();
+    this.heartrateSubscriptions.clear();
+  }
+
   start(clear = true): void {
     if (this.isRecording) return;
     if (clear) this.clear();

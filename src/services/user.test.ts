@@ -202,6 +202,15 @@ describe('UserProfile', () => {
       { given: '', want: '2000-01-01' },
       { given: '2000-02-30', want: '2000-01-01' },
       { given: 'not a date', want: '2000-01-01' },
+      // Years that "YYYY-MM-DD" cannot write are unreadable too.
+      { given: '0000-06-01', want: '2000-01-01' },
+      { given: '0001-01-01', want: '0001-01-01' },
+      { given: '9999-12-31', want: '9999-12-31' },
+      { given: '10000-01-01', want: '2000-01-01' },
+      { given: '+275760-09-13', want: '2000-01-01' },
+      { given: '-000001-01-01', want: '2000-01-01' },
+      { given: 8.64e15, want: '2000-01-01' },
+      { given: -8.64e15, want: '2000-01-01' },
     ])('$given is read as $want', ({ given, want }) => {
       expect(new UserProfile({ birthday: given }).birthday).toBe(want);
     });
@@ -297,6 +306,12 @@ describe('User derived values', () => {
   it('gives no intensity and no calories for the guest', () => {
     const guest = makeUser({});
     expect([guest.vo2max, guest.calcCaloriePerMinute(80)]).toEqual([0, 0]);
+  });
+
+  it('keeps values divided by a subnormal resting rate finite', () => {
+    const user = makeUser({ ...TARO, resting_heart_rate: Number.MIN_VALUE });
+    const values = [user.vo2max, user.calcIntensity(120), user.calcCaloriePerMinute(80)];
+    expect(values.every(Number.isFinite)).toBe(true);
   });
 
   it('turns intensity into calories per minute', () => {

@@ -119,7 +119,12 @@ function emptyPatterns(): Array<number | undefined> {
   return new Array<number | undefined>(PATTERN_COUNT).fill(undefined);
 }
 
+/** Years that "YYYY-MM-DD" can write; others (huge epoch numbers, expanded years) are unreadable. */
+const MIN_YEAR = 1;
+const MAX_YEAR = 9999;
+
 function localDate(year: number, month: number, day: number): Date | null {
+  if (!(year >= MIN_YEAR && year <= MAX_YEAR)) return null;
   const d = new Date(2000, 0, 1);
   d.setFullYear(year, month - 1, day);
   return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day ? d : null;
@@ -471,7 +476,9 @@ export class User {
   get vo2max(): number {
     if (!this._profile.vo2maxAuto) return this._profile.vo2max;
     const r = this.restingHeartRate;
-    return r > 0 ? (15 * this.maxHeartRate) / r : 0;
+    // A resting rate too small to divide by (a subnormal number) would give Infinity.
+    const v = r > 0 ? (15 * this.maxHeartRate) / r : 0;
+    return Number.isFinite(v) ? v : 0;
   }
 
   get calorie(): number {

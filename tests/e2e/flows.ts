@@ -66,3 +66,21 @@ export const sim = (page: Page, method: string, ...args: unknown[]) =>
     method,
     args,
   ] as const);
+
+/** Opens device selection from a tile, chooses the monitor by name and pairs it. */
+export async function pairThroughDeviceSelect(page: Page, slot: number, monitorName: string, shot?: string) {
+  await page.locator('page-main user-status').nth(slot).locator('.empty-tile, .name-bar').click();
+  const screen = page.locator('page-device-select');
+  await screen.waitFor();
+  const device = screen.locator('select[name="device"]');
+  await poll(() => device.locator('option', { hasText: monitorName }).count()).toBe(1);
+  await device.selectOption({ label: monitorName });
+  // The status follows the monitor's advertisements.
+  await poll(() => screen.locator('.status-hr').textContent()).toMatch(/^\d+ bpm$/);
+  if (shot) {
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/${shot}` });
+  }
+  await screen.locator('.ok-button').click();
+  await screen.waitFor({ state: 'detached' });
+}

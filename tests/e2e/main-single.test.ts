@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, addMonitor, journal, poll, settled, signIn, signInAsGuest, sim, types } from './flows';
+import {
+  SHOTS,
+  addMonitor,
+  journal,
+  pairThroughDeviceSelect,
+  poll,
+  settled,
+  signIn,
+  signInAsGuest,
+  sim,
+  types,
+} from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 
 let h: Harness;
@@ -29,24 +40,6 @@ const TWO_ITEMS = {
 };
 
 const tile = (page: Page, k: number) => page.locator('page-main user-status').nth(k);
-
-/** Opens device selection from a tile, chooses the monitor by name and pairs it. */
-async function pairThroughDeviceSelect(page: Page, slot: number, monitorName: string, shot?: string) {
-  await tile(page, slot).locator('.empty-tile, .name-bar').click();
-  const screen = page.locator('page-device-select');
-  await screen.waitFor();
-  const device = screen.locator('select[name="device"]');
-  await poll(() => device.locator('option', { hasText: monitorName }).count()).toBe(1);
-  await device.selectOption({ label: monitorName });
-  // The status follows the monitor's advertisements.
-  await poll(() => screen.locator('.status-hr').textContent()).toMatch(/^\d+ bpm$/);
-  if (shot) {
-    await settled(page);
-    await page.screenshot({ path: `${SHOTS}/${shot}` });
-  }
-  await screen.locator('.ok-button').click();
-  await screen.waitFor({ state: 'detached' });
-}
 
 async function dismissResult(page: Page) {
   await page.locator('ion-modal page-exercise-result').waitFor();

@@ -1,13 +1,18 @@
 // Password hashing and bearer tokens.
-import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-/** @returns {Promise<Buffer>} */
+/**
+ * scrypt of the password's SHA-256. scrypt's first stage pads a short key with zero bytes, so the
+ * password itself would also match with NUL characters appended; a digest is always 32 bytes.
+ * @returns {Promise<Buffer>}
+ */
 function scryptAsync(password, salt) {
+  const key = createHash('sha256').update(String(password), 'utf8').digest();
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(key, salt, KEY_LENGTH, (err, derived) => (err ? reject(err) : resolve(derived)));
   });
 }
 

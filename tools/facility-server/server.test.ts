@@ -26,6 +26,8 @@ describe('sign-in and tokens', () => {
 
   it.each([
     ['a wrong password', { uid: 'u1', password: 'pass-u2' }, 401],
+    ['the right password with NUL characters appended', { uid: 'u1', password: 'pass-u1\u0000\u0000' }, 401],
+    ['the right password with one NUL character appended', { uid: 'u1', password: 'pass-u1\u0000' }, 401],
     ['an unknown member id', { uid: 'nobody', password: 'pass-u1' }, 401],
     ['a missing password', { uid: 'u1' }, 400],
     ['no body', undefined, 400],

@@ -164,7 +164,8 @@ export function displayValue(v: unknown): string {
 
 export const GRAPH_RADIUS = 210;
 export const GAUGE_CENTER = 256;
-export const GAUGE_VIEW_BOX = '16 16 496 440';
+// Tight around the outer guide ring (radius 228) and the bound texts, so the gauge fills the tile's width.
+export const GAUGE_VIEW_BOX = '26 26 460 432';
 
 const BAND = 12;
 const GUIDE_BAND = 18;

@@ -2,9 +2,11 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   inject,
   OnDestroy,
   OnInit,
+  ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
 import {
@@ -61,6 +63,8 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
 
   uploading = false;
   exporting = false;
+
+  @ViewChild('footer') footer?: ElementRef<HTMLElement>;
 
   private readonly modalController = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
@@ -262,6 +266,8 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
         color,
         duration: 3000,
         position: 'bottom',
+        // Above the buttons, which a phone's toast would otherwise cover.
+        positionAnchor: this.footer?.nativeElement,
         cssClass: 'result-toast',
       });
       await toast.present();

@@ -1,5 +1,6 @@
 import { Observable, type Subscriber, tap } from 'rxjs';
 import type { BleCentral, ConnectedPeripheral, ScannedPeripheral } from '../ble-central';
+import { SimulatedWorkout } from './workout';
 import { createRng, type Effort, isEffort } from './heart-rate-model';
 import {
   type MonitorKind,
@@ -339,8 +340,30 @@ export class SimControl {
     };
   }
 
+  /**
+   * Takes every chest strap through a program as its wearer would: "begin" (warm-up, then efforts in
+   * turn), "pause" and "resume" (an interval rest), "end" (easing off, then rest). For the local run.
+   */
+  followProgram(event: 'begin' | 'pause' | 'resume' | 'end'): void {
+    this.workout ??= new SimulatedWorkout(
+      () => this.straps().length,
+      (i, effort) => this.straps()[i]?.setEffort(effort),
+    );
+    if (event === 'begin') this.workout.begin();
+    else if (event === 'pause') this.workout.pause();
+    else if (event === 'resume') this.workout.resume();
+    else this.workout.end();
+  }
+
+  private workout: SimulatedWorkout | null = null;
+
+  private straps(): SimMonitor[] {
+    return [...this.fleet.monitors.values()].filter((m) => m.kind === 'strap');
+  }
+
   /** Removes every monitor (their links drop) and restarts the numbering; scans keep running. */
   reset(): void {
+    this.workout?.stop();
     this.fleet.clear();
   }
 }
