@@ -8,7 +8,8 @@ need_apt=()
 if ! node tools/check-chromium.mjs --quiet; then
   need_apt+=(chromium)
 fi
-if ! fc-list 2>/dev/null | grep -qiE 'Noto Sans CJK|Noto Sans JP|IPAGothic|IPAexGothic|Takao'; then
+if ! dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'ok installed' &&
+  ! fc-list 2>/dev/null | grep -qiE 'Noto Sans CJK|Noto Sans JP|IPAGothic|IPAexGothic|Takao'; then
   need_apt+=(fonts-noto-cjk)
 fi
 if [ ${#need_apt[@]} -gt 0 ]; then
