@@ -93,6 +93,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
     await this.menu.close();
   }
 
+  /** The server endpoint setting; the menu shows no entry for it. */
+  async debugConfig(): Promise<void> {
+    await this.closeMenu();
+    await this.appNav.push('DebugConfigPage');
+  }
+
   async logout(): Promise<void> {
     const alert = await this.alert.create({
       header: 'ログアウト',

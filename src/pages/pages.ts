@@ -72,12 +72,13 @@ export const PAGES: Record<PageName, PageLoader | null> = {
 
   // Administration, registration and endpoint
   UserListPage: null,
-  GroupListPage: null,
-  GroupMembersPage: null,
-  GroupProfilePage: null,
-  GroupRegistrationPage: null,
+  GroupListPage: () => import('./group-list/group-list').then((m) => m.GroupListPage),
+  GroupMembersPage: () => import('./group-members/group-members').then((m) => m.GroupMembersPage),
+  GroupProfilePage: () => import('./group-profile/group-profile').then((m) => m.GroupProfilePage),
+  GroupRegistrationPage: () =>
+    import('./group-registration/group-registration').then((m) => m.GroupRegistrationPage),
   AccountRegistrationPage: null,
-  DebugConfigPage: null,
+  DebugConfigPage: () => import('./debug-config/debug-config').then((m) => m.DebugConfigPage),
 };
 
 const loaded = new Map<PageName, Type<unknown>>();

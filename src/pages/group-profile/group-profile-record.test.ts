@@ -52,6 +52,12 @@ describe('GroupProfile', () => {
     );
   });
 
+  it.each([null, undefined, NaN, ''])('sends an emptied intensity field (%s) as 0', (value) => {
+    const p = GroupProfile.fromJSON({ name: 'A', intensity: 60 });
+    (p as { intensity: unknown }).intensity = value;
+    expect(p.toJSON().intensity).toBe(0);
+  });
+
   it('gives defaults for a reply that is not an object', () => {
     expect(GroupProfile.fromJSON(null).toJSON()).toEqual({
       name: '',

@@ -18,6 +18,10 @@ function amount(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
+function finiteOrZero(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
 /** One group's profile as the server keeps it. */
 export class GroupProfile {
   name = '';
@@ -45,7 +49,13 @@ export class GroupProfile {
   }
 
   toJSON(): GroupProfileJson {
-    return { name: this.name, kana: this.kana, intensity: this.intensity, duration: this.duration };
+    return {
+      name: this.name,
+      kana: this.kana,
+      // A number field that was emptied holds null: sent as 0.
+      intensity: finiteOrZero(this.intensity),
+      duration: this.duration,
+    };
   }
 
   serialize(): GroupProfileJson {

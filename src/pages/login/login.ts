@@ -111,6 +111,16 @@ export class LoginPage implements OnDestroy {
     await this.nav.setRoot('MainPage');
   }
 
+  /** Account registration; no control of this screen opens it. */
+  register(): void {
+    void this.nav.push('AccountRegistrationPage');
+  }
+
+  /** The server endpoint setting; no control of this screen opens it. */
+  debugConfig(): void {
+    void this.nav.push('DebugConfigPage');
+  }
+
   async asGuest(): Promise<void> {
     try {
       await this.users.removeAllUsers();

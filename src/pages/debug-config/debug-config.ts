@@ -1,0 +1,72 @@
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppNav } from '../../app/nav';
+import { Config } from '../../services/config';
+import { checkEndpoint } from './endpoint';
+
+export const ENDPOINT_PATH = 'debug.backend.endpoint';
+export const ENDPOINT_REFUSED_MESSAGE =
+  'サーバーのアドレスが正しくありません。http:// または https:// で始まり、「@」「?」「#」を含まないアドレスを入力してください。';
+
+/** Edits the server's base URL. */
+@Component({
+  selector: 'page-debug-config',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, FormsModule],
+  templateUrl: './debug-config.html',
+  styleUrl: './debug-config.scss',
+})
+export class DebugConfigPage implements OnInit {
+  endpoint: string | null = null;
+
+  private readonly nav = inject(AppNav);
+  private readonly config = inject(Config);
+  private readonly alert = inject(AlertController);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    const value = this.config.get(ENDPOINT_PATH);
+    this.endpoint = typeof value === 'string' ? value : '';
+  }
+
+  async save(): Promise<void> {
+    const endpoint = checkEndpoint(this.endpoint);
+    if (endpoint === null) {
+      const alert = await this.alert.create({
+        header: '入力エラー',
+        message: ENDPOINT_REFUSED_MESSAGE,
+        buttons: [{ text: '確認', role: 'cancel' }],
+      });
+      await alert.present();
+      return;
+    }
+    this.endpoint = endpoint;
+    this.config.set(ENDPOINT_PATH, endpoint);
+    try {
+      await this.config.save();
+    } catch (e) {
+      console.error((e as Error)?.message ?? e);
+      return;
+    }
+    await this.nav.pop();
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+}

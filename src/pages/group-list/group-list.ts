@@ -1,0 +1,68 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, pencil, people } from 'ionicons/icons';
+import { AppNav } from '../../app/nav';
+import { BackendService } from '../../services/backend';
+import { describeFailure } from '../member-select/member-rows';
+import { groupRows, type GroupRow } from './group-rows';
+
+/** The administrator's list of the facility's groups: members, profile, and a new group. */
+@Component({
+  selector: 'page-group-list',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './group-list.html',
+  styleUrl: './group-list.scss',
+})
+export class GroupListPage {
+  groups: GroupRow[] = [];
+
+  private readonly nav = inject(AppNav);
+  private readonly backend = inject(BackendService);
+  /** Only the latest request may fill the list. */
+  private request = 0;
+
+  constructor() {
+    addIcons({ add, arrowBack, pencil, people });
+  }
+
+  /** Every time the list comes to the front: it may have changed on the screens it opens. */
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const request = ++this.request;
+    try {
+      const rows = groupRows((await this.backend.getGroupList()).json());
+      if (request === this.request) this.groups = rows;
+    } catch (error) {
+      console.error('Group list could not be loaded:', describeFailure(error));
+    }
+  }
+
+  register(): void {
+    void this.nav.push('GroupProfilePage');
+  }
+
+  editMembers(group: GroupRow): void {
+    void this.nav.push('GroupMembersPage', { id: group.id, name: group.name });
+  }
+
+  editProfile(group: GroupRow): void {
+    void this.nav.push('GroupProfilePage', { groupId: group.id });
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+}

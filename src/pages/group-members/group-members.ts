@@ -1,0 +1,81 @@
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, save } from 'ionicons/icons';
+import { AppNav } from '../../app/nav';
+import { BackendService } from '../../services/backend';
+import { User, UserService } from '../../services/user';
+import { describeFailure } from '../member-select/member-rows';
+import { GroupMemberRows, readMemberIds } from './member-flags';
+
+/** Ticks which of the users on this device belong to one group and stores the group's members. */
+@Component({
+  selector: 'page-group-members',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './group-members.html',
+  styleUrl: './group-members.scss',
+})
+export class GroupMembersPage implements OnInit {
+  /** The group's id and name, from the group list. */
+  id = 0;
+  name = '';
+
+  readonly model = new GroupMemberRows<User>();
+  saving = false;
+
+  private readonly nav = inject(AppNav);
+  private readonly backend = inject(BackendService);
+  private readonly users = inject(UserService);
+
+  constructor() {
+    addIcons({ arrowBack, checkmark, save });
+  }
+
+  get canSave(): boolean {
+    return this.model.loaded && !this.saving;
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const ids = readMemberIds((await this.backend.getGroupMemberIds(this.id)).json());
+      this.model.load(ids, this.users.getUserList());
+    } catch (error) {
+      console.error('Group members could not be loaded:', describeFailure(error));
+    }
+  }
+
+  toggleMember(index: number): void {
+    this.model.toggleMember(index);
+  }
+
+  async save(): Promise<void> {
+    if (!this.canSave) return;
+    this.saving = true;
+    try {
+      await this.backend.setGroupMemberIds(this.id, this.model.memberIds());
+    } catch (error) {
+      console.error('Group members could not be saved:', describeFailure(error));
+      return;
+    } finally {
+      this.saving = false;
+    }
+    await this.nav.pop();
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+}

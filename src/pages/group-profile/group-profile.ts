@@ -1,0 +1,99 @@
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, arrowBack } from 'ionicons/icons';
+import { AppNav } from '../../app/nav';
+import { BackendService } from '../../services/backend';
+import { describeFailure } from '../member-select/member-rows';
+import { GroupProfile } from './group-profile-record';
+
+export { GroupProfile } from './group-profile-record';
+
+/** Creates a group, or edits an existing group's profile. */
+@Component({
+  selector: 'page-group-profile',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, FormsModule],
+  templateUrl: './group-profile.html',
+  styleUrl: './group-profile.scss',
+})
+export class GroupProfilePage implements OnInit {
+  /** The group to edit; absent or 0 creates one. */
+  groupId?: number;
+
+  profile = new GroupProfile();
+  /** An existing group's profile has arrived; until then "登録" would overwrite it with defaults. */
+  loaded = false;
+  saving = false;
+
+  private readonly nav = inject(AppNav);
+  private readonly backend = inject(BackendService);
+  private readonly loading = inject(LoadingController);
+
+  constructor() {
+    addIcons({ add, arrowBack });
+  }
+
+  get isNew(): boolean {
+    return !this.groupId;
+  }
+
+  get canSave(): boolean {
+    return this.loaded && !this.saving && this.profile.name.trim() !== '';
+  }
+
+  ngOnInit(): void {
+    if (this.isNew) {
+      this.loaded = true;
+      return;
+    }
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    try {
+      this.profile = GroupProfile.fromJSON((await this.backend.getGroupProfile(this.groupId!)).json());
+      this.loaded = true;
+    } catch (error) {
+      console.error('Group profile could not be loaded:', describeFailure(error));
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  async save(): Promise<void> {
+    if (!this.canSave) return;
+    const body = this.profile.toJSON();
+    console.debug('Group profile', body);
+    this.saving = true;
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    try {
+      if (this.isNew) await this.backend.createGroup(body);
+      else await this.backend.updateGroupProfile(this.groupId!, body);
+    } catch (error) {
+      console.error('Group profile could not be saved:', describeFailure(error));
+      return;
+    } finally {
+      this.saving = false;
+      await overlay.dismiss();
+    }
+    await this.nav.pop();
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+}

@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+import { settled } from './flows';
+
+export const ADMIN = { uid: 'admin@example.com', password: 'admin1234' };
+
+/** Opens the side menu and taps an entry of one of its panels. */
+export async function menuEntry(page: Page, root: string, entry: string): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
+  await page.locator('ion-menu.show-menu .login-as').waitFor();
+  await page.locator('.menu-item', { hasText: root }).click();
+  await page.locator('.submenu.active .submenu-entry', { hasText: entry }).click();
+}
+
+/** Pushes a screen by name through the test hook and waits for its element. */
+export async function pushScreen(
+  page: Page,
+  name: string,
+  element: string,
+  params?: Record<string, unknown>,
+): Promise<void> {
+  await page.evaluate(([n, p]) => (window as any).__hrm.push(n, p), [name, params] as const);
+  await page.locator(element).waitFor();
+  await settled(page);
+}
+
+/** The requests of the stand-in server that match, as { method, path, status, body }. */
+export function requests(facility: any, method: string, path: string | RegExp): any[] {
+  return facility.requestLog.filter(
+    (r: any) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+  );
+}
+
+/** The text of the alert in front, once it is shown. */
+export async function alertMessage(page: Page): Promise<string> {
+  const message = page.locator('ion-alert .alert-message');
+  await message.waitFor();
+  return (await message.textContent()) ?? '';
+}
+
+export async function closeAlert(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: button }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
