@@ -5,6 +5,7 @@ import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
 import type { PageName } from '../pages/pages';
+import { profileForRegistry } from '../services/profile-update';
 
 interface MenuEntry {
   label: string;
@@ -146,7 +147,10 @@ export class AppMenuComponent {
     if (this.account.isAdmin()) await this.pushPage('GroupListPage');
   }
 
-  /** The own profile editor's result: sent for a signed-in account, kept on the device for a guest. */
+  /**
+   * The own profile editor's result: sent for a signed-in account, kept on the device for a guest. The
+   * device keeps the remaining weekly time, which the result does not carry, and never the password.
+   */
   async saveOwnProfile(result: Record<string, unknown>): Promise<void> {
     const self = this.users.getUser();
     const id = self ? self.id : 0;
@@ -156,7 +160,7 @@ export class AppMenuComponent {
       console.error(e);
       return;
     }
-    this.users.updateUser(id, result);
+    this.users.updateUser(id, profileForRegistry(result, self));
     await this.nav.pop();
   }
 }

@@ -65,7 +65,7 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   UserChartPage: null,
 
   // Profile and measurements
-  UserProfilePage: null,
+  UserProfilePage: () => import('./user-profile/user-profile').then((m) => m.UserProfilePage),
   RestingHrMeasurePage: null,
   RestingHrPreparePage: null,
   Vo2maxPage: null,

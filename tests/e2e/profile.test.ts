@@ -1,0 +1,179 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOTS, addMonitor, poll, settled, signIn, signInAsGuest, sim } from './flows';
+import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const editor = (page: Page) => page.locator('page-user-profile');
+const tile = (page: Page, k: number) => page.locator('page-main user-status').nth(k);
+const profilePuts = () =>
+  h.facility.requestLog.filter((e: any) => e.method === 'PUT' && /^\/user_profile\//.test(e.path));
+const accountByUid = (uid: string) => [...h.facility.store.accounts.values()].find((a: any) => a.uid === uid);
+
+async function openMenu(page: Page) {
+  await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
+  await page.locator('ion-menu.show-menu .login-as').waitFor();
+}
+
+/** The side menu's "ユーザー登録" entry, which opens the own profile for an ordinary account or a guest. */
+async function openOwnProfile(page: Page) {
+  await openMenu(page);
+  await page.locator('.menu-item', { hasText: 'ユーザー管理' }).click();
+  await page.locator('.submenu.active .submenu-entry', { hasText: 'ユーザー登録' }).click();
+  await editor(page).waitFor();
+  await settled(page);
+}
+
+/** Pairs a monitor with the self user through the device selection of the first tile. */
+async function pairFirstTile(page: Page, monitorName: string) {
+  await tile(page, 0).locator('.empty-tile').click();
+  const screen = page.locator('page-device-select');
+  await screen.waitFor();
+  const device = screen.locator('select[name="device"]');
+  await poll(() => device.locator('option', { hasText: monitorName }).count()).toBe(1);
+  await device.selectOption({ label: monitorName });
+  await screen.locator('.ok-button').click();
+  await screen.waitFor({ state: 'detached' });
+  await poll(() => tile(page, 0).locator('.name').count()).toBe(1);
+}
+
+async function alertMessage(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  expect(await alert.locator('.alert-title').textContent()).toBe('入力エラー');
+  const text = (await alert.locator('.alert-message').textContent()) ?? '';
+  await alert.getByRole('button', { name: '確認' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+describe('profile editor', () => {
+  it('an ordinary account edits its name and saves: server, menu and tile follow, the remaining time stays', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signIn(page, 'user2@example.com', 'password2');
+    const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
+    await sim(page, 'setHeartRate', monitor, 75);
+    await pairFirstTile(page, 'KIVARO-HRM 0001');
+    const remaining = await tile(page, 0).locator('.time-value').textContent();
+    expect(remaining).toBe('02:00:00');
+
+    await openOwnProfile(page);
+    const e = editor(page);
+    expect(await e.locator('input[name="name"]').inputValue()).toBe('鈴木 花子');
+    for (const name of ['password', 'passwordConfirmation']) {
+      expect(await e.locator(`input[name="${name}"]`).getAttribute('autocomplete')).toBe('new-password');
+      expect(await e.locator(`input[name="${name}"]`).getAttribute('placeholder')).toBe(
+        '変更しない場合は空欄のまま',
+      );
+    }
+    await page.screenshot({ path: `${SHOTS}/profile-basic.png` });
+
+    // A height of 0 and a weight with a fraction fall back to the defaults when the field is left.
+    await e.locator('input[name="height"]').fill('0');
+    await e.locator('input[name="weight"]').fill('55.5');
+    await e.locator('input[name="name"]').fill('鈴木 花');
+    await poll(() => e.locator('input[name="height"]').inputValue()).toBe('170');
+    await poll(() => e.locator('input[name="weight"]').inputValue()).toBe('70');
+
+    await e.locator('.next-button').click();
+    await settled(page);
+    // The weekly target shows in whole minutes, read-only.
+    const account = accountByUid('user2@example.com');
+    const weekly = account.profile.duration;
+    expect(weekly % 60).toBe(0);
+    expect(await e.locator('input[name="duration"]').inputValue()).toBe(String(weekly / 60));
+    expect(await e.locator('input[name="duration"]').isDisabled()).toBe(true);
+    // She holds a monitor: the resting measurement can be opened.
+    expect(await e.locator('.resting-button').isEnabled()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/profile-vitals.png` });
+
+    const putsBefore = profilePuts().length;
+    await e.locator('.save-button').click();
+    await e.waitFor({ state: 'detached' });
+
+    expect(account.profile.name).toBe('鈴木 花');
+    expect(account.profile.height).toBe(170);
+    expect(account.profile.weight).toBe(70);
+    const puts = profilePuts();
+    expect(puts.length).toBe(putsBefore + 1);
+    expect(puts[puts.length - 1]).toMatchObject({
+      path: `/user_profile/${account.id}`,
+      status: 200,
+      body: { name: '鈴木 花', password: '', duration: weekly },
+    });
+
+    await poll(() => tile(page, 0).locator('.name').textContent()).toBe('鈴木 花');
+    expect(await tile(page, 0).locator('.time-value').textContent()).toBe(remaining);
+    await openMenu(page);
+    await poll(() => page.locator('.login-as-name').textContent()).toBe('鈴木 花');
+  });
+
+  it('a blank name shows the alert and sends nothing, on the forward arrow and on "保存"', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signIn(page, 'user3@example.com', 'password3');
+    await openOwnProfile(page);
+    const e = editor(page);
+    // No monitor on this user: the resting measurement stays unavailable.
+    expect(await e.locator('.resting-button').isDisabled()).toBe(true);
+    const putsBefore = profilePuts().length;
+
+    await e.locator('input[name="name"]').fill('   ');
+    await e.locator('.next-button').click();
+    expect(await alertMessage(page)).toBe('ユーザー名が未入力です');
+    await e.locator('.save-button').click();
+    expect(await alertMessage(page)).toBe('ユーザー名が未入力です');
+
+    await e.locator('input[name="name"]').fill('佐藤 一郎');
+    await e.locator('input[name="passwordConfirmation"]').fill('something');
+    await e.locator('.save-button').click();
+    expect(await alertMessage(page)).toBe('新しいパスワードが（確認）と一致しません');
+    await page.screenshot({ path: `${SHOTS}/profile-invalid.png` });
+    expect(profilePuts().length).toBe(putsBefore);
+
+    // A birthday after today is not taken.
+    const birthday = e.locator('input[name="birthday"]');
+    const before = await birthday.inputValue();
+    await birthday.fill('2999-01-01');
+    await birthday.dispatchEvent('change');
+    await poll(() => birthday.inputValue()).toBe(before);
+
+    // The back arrow: slide 2 back to slide 1, then the editor closes without sending.
+    await e.locator('input[name="passwordConfirmation"]').fill('');
+    await e.locator('.next-button').click();
+    await poll(() => e.locator('.slides.on-second').count()).toBe(1);
+    await e.locator('.back-arrow').click();
+    await poll(() => e.locator('.slides.on-second').count()).toBe(0);
+    await e.locator('.back-arrow').click();
+    await e.waitFor({ state: 'detached' });
+    expect(profilePuts().length).toBe(putsBefore);
+  });
+
+  it("a guest's save changes the profile on the device only", async () => {
+    const page = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT });
+    await signInAsGuest(page);
+    const requestsBefore = h.facility.requestLog.length;
+    await openOwnProfile(page);
+    const e = editor(page);
+    await page.screenshot({ path: `${SHOTS}/profile-basic-phone.png` });
+    await e.locator('input[name="name"]').fill('ゲスト');
+    await e.locator('.next-button').click();
+    await settled(page);
+    await e.locator('input[name="restingHeartRate"]').fill('64');
+    await page.screenshot({ path: `${SHOTS}/profile-vitals-phone.png` });
+    await e.locator('.save-button').click();
+    await e.waitFor({ state: 'detached' });
+    await poll(() => page.evaluate(() => (window as any).__hrm.users()[0].name)).toBe('ゲスト');
+    expect(h.facility.requestLog.length).toBe(requestsBefore);
+    await openMenu(page);
+    await poll(() => page.locator('.login-as-name').textContent()).toBe('ゲスト');
+  });
+});
