@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Algorithm } from './algorithm';
+import { Algorithm, roundHalfUp, roundSignificant } from './algorithm';
 
 describe('Algorithm.harMean', () => {
   it.each([
@@ -34,6 +34,56 @@ describe('Algorithm.harMean', () => {
           expect(mean).toBeGreaterThanOrEqual(Math.min(...kept) - tolerance);
           expect(mean).toBeLessThanOrEqual(Math.max(...kept) + tolerance);
         }
+      }),
+    );
+  });
+});
+
+describe('roundHalfUp', () => {
+  it.each([
+    [-2.5, -2],
+    [-2.6, -3],
+    [1e-13, 0],
+    [Infinity, 0],
+  ])('rounds %s to %s', (x, expected) => {
+    expect(roundHalfUp(x)).toBe(expected);
+  });
+});
+
+describe('roundSignificant', () => {
+  it.each([
+    [0, 0],
+    [0.4, 0.4],
+    [3.5, 4],
+    [12.7, 10],
+    [127, 100],
+    [9.5, 10],
+    [0.35, 0.4], // stored just below the tie; d3's ".1r" would give 0.3
+    [21 / 60, 0.4],
+    [0.25 * 100, 30],
+    [45.6, 50],
+    [0.000449, 0.0004],
+    [1.5, 2],
+    [-0.26, -0.3],
+    [-0.25, -0.2],
+  ])('%s to one significant digit is %s', (x, expected) => {
+    expect(roundSignificant(x)).toBe(expected);
+  });
+
+  it('takes more digits when asked and leaves non-numbers as NaN', () => {
+    expect(roundSignificant(12.35, 3)).toBe(12.4);
+    expect(roundSignificant(0.1 + 0.2, 2)).toBe(0.3);
+    expect(roundSignificant(NaN)).toBeNaN();
+    expect(roundSignificant(-Infinity)).toBeNaN();
+  });
+
+  it('lands on one significant digit within half a unit of that digit', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 1e-6, max: 1e9, noNaN: true }), (x) => {
+        const r = roundSignificant(x);
+        const unit = 10 ** Math.floor(Math.log10(Number(x.toPrecision(12))));
+        expect(Math.abs(r - x)).toBeLessThanOrEqual(unit / 2 + unit * 1e-9);
+        expect(Number(r.toPrecision(1))).toBe(r);
       }),
     );
   });

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { EventLogger, JournalEvent } from '../services/event-logger';
 import type { User, UserService } from '../services/user';
-import { Algorithm } from './algorithm';
+import { Algorithm, roundHalfUp } from './algorithm';
 import {
   type ExerciseSession,
   type HistoryPoint,
@@ -167,11 +167,8 @@ export function buildSessionPost(
   return post;
 }
 
-/** Rounds to the nearest whole number, halves up, after shedding floating-point noise (60.00000000000001). */
-export function roundHalfUp(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  return Math.floor(Number(x.toPrecision(12)) + 0.5) + 0;
-}
+/** Re-exported for the upload helpers' callers; the rounding itself lives with the shared numerics. */
+export { roundHalfUp };
 
 /** The result summary of a locally built session. */
 export function summarize(
