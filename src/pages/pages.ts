@@ -62,7 +62,7 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   DateTimeRangePage: null,
 
   // Live chart
-  UserChartPage: null,
+  UserChartPage: () => import('./user-chart/user-chart').then((m) => m.UserChartPage),
 
   // Profile and measurements
   UserProfilePage: () => import('./user-profile/user-profile').then((m) => m.UserProfilePage),

@@ -14,6 +14,10 @@ describe('icon assets', () => {
     expect(existsSync(path.join(ASSETS, 'exercise-icons', icon + '-yellow-100.png'))).toBe(true);
   });
 
+  it.each(['top', 'ret', 'plus', 'minus', 'magnifier'])('the live chart has its %s image', (name) => {
+    expect(existsSync(path.join(ASSETS, 'user-chart', name + '.png'))).toBe(true);
+  });
+
   it('the sprite holds every symbol the screens refer to', () => {
     const sprite = readFileSync(path.join(ASSETS, 'icons.svg'), 'utf8');
     const ids = [...sprite.matchAll(/<symbol id="([^"]+)" viewBox="0 0 100 100">/g)].map((m) => m[1]);

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Renders the exercise menu icons (from Tabler Icons, MIT) and the intensity ruler to PNG files in
-// public/assets with a headless Chromium.
+// Renders the exercise menu icons and the live chart's buttons (from Tabler Icons, MIT) and the intensity
+// ruler to PNG files in public/assets with a headless Chromium.
 //
 //   node tools/icons/render-exercise-icons.mjs [--sheet preview.png]
 //
@@ -15,6 +15,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const TABLER = path.join(ROOT, 'node_modules/@tabler/icons');
 const OUT = path.join(ROOT, 'public/assets/exercise-icons');
 const RULER_OUT = path.join(ROOT, 'public/assets/intensity-ruler-main.png');
+const CHART_OUT = path.join(ROOT, 'public/assets/user-chart');
 const INTENSITY_SCSS = path.join(ROOT, 'src/theme/intensity.scss');
 
 const DARK = '#3d434a';
@@ -48,6 +49,17 @@ const ICONS = {
   weight: { glyph: 'barbell' },
   zzz: { glyph: 'zzz' },
 };
+
+/** The live chart's button images, light on its dark header and controls. */
+const CHART_IMAGES = {
+  top: 'home',
+  ret: 'player-play',
+  plus: 'circle-plus',
+  minus: 'circle-minus',
+  magnifier: 'zoom',
+};
+const CHART_COLOR = '#ffffff';
+const CHART_SIZE = 128;
 
 const VARIANTS = [
   { suffix: '', color: DARK, size: 128 },
@@ -94,7 +106,7 @@ async function iconSvg(def, color, size) {
 async function intensityColours() {
   const scss = await readFile(INTENSITY_SCSS, 'utf8');
   const colours = new Map();
-  for (const m of scss.matchAll(/'(\d+)':\s*\((#[0-9a-fA-F]{6}),/g)) colours.set(Number(m[1]), m[2]);
+  for (const m of scss.matchAll(/'(\d+)':\s*\(\s*(#[0-9a-fA-F]{6}),/g)) colours.set(Number(m[1]), m[2]);
   for (let level = 0; level <= 100; level += 10) {
     if (!colours.has(level)) throw new Error('intensity.scss has no colour for level ' + level);
   }
@@ -163,6 +175,14 @@ async function main() {
         previews.push({ name: name + variant.suffix, png, dark: variant.color === YELLOW });
       }
     }
+    await mkdir(CHART_OUT, { recursive: true });
+    for (const [name, glyphName] of Object.entries(CHART_IMAGES)) {
+      const svg = await iconSvg({ glyph: glyphName }, CHART_COLOR, CHART_SIZE);
+      const png = await render(page, svg, CHART_SIZE, CHART_SIZE);
+      await writeFile(path.join(CHART_OUT, name + '.png'), png);
+      previews.push({ name: 'user-chart/' + name, png, dark: true });
+    }
+    await copyFile(path.join(TABLER, 'LICENSE'), path.join(CHART_OUT, 'LICENSE-tabler-icons.txt'));
     const ruler = rulerSvg(await intensityColours());
     await writeFile(RULER_OUT, await render(page, ruler.svg, ruler.width, ruler.height));
     await copyFile(path.join(TABLER, 'LICENSE'), path.join(OUT, 'LICENSE-tabler-icons.txt'));
@@ -185,7 +205,10 @@ async function main() {
   } finally {
     await browser.close();
   }
-  console.log(`Rendered ${Object.keys(ICONS).length * VARIANTS.length} icons and the intensity ruler`);
+  console.log(
+    `Rendered ${Object.keys(ICONS).length * VARIANTS.length} icons, ${Object.keys(CHART_IMAGES).length} chart ` +
+      'buttons and the intensity ruler',
+  );
 }
 
 main().catch((e) => {

@@ -10,8 +10,8 @@ import {
   Output,
   SimpleChanges,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
 import type { Subscription } from 'rxjs';
+import { AppNav } from '../../app/nav';
 import { DurationPipe } from '../../pipes/duration.pipe';
 import { type HeartRateSample, type User, UserService } from '../../services/user';
 import {
@@ -71,7 +71,7 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
 
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly users = inject(UserService);
-  private readonly modal = inject(ModalController);
+  private readonly nav = inject(AppNav);
   private subscription: Subscription | null = null;
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -149,8 +149,11 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
     if (this.running) this.trigger.emit();
   }
 
-  /** The live chart opens here as a modal with the parameter `id` once that screen is part of the app. */
+  /** The tile user's live chart, full-screen over the main screen. */
   openChart(): void {
-    console.debug('Live chart of user ' + (this.user ? this.user.id : this.userId) + ' is not available');
+    const id = this.user ? this.user.id : this.userId;
+    void this.nav
+      .openModal('UserChartPage', { id }, { cssClass: 'user-chart-modal' })
+      .catch((e) => console.error(e));
   }
 }

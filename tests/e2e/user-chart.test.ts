@@ -1,0 +1,220 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOTS, addMonitor, journal, poll, settled, signIn, sim } from './flows';
+import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const PLOT_HEIGHT = 358;
+const yOf = (bpm: number) => PLOT_HEIGHT - (bpm / 250) * PLOT_HEIGHT;
+
+/** The last point of the heart-rate line, in plot units. */
+async function lastPoint(chart: Locator): Promise<[number, number] | null> {
+  const d = (await chart.locator('path.hr-line').getAttribute('d')) ?? '';
+  const m = /([-\d.e]+),([-\d.e]+)$/.exec(d);
+  return m ? [Number(m[1]), Number(m[2])] : null;
+}
+
+const lastY = async (chart: Locator) => (await lastPoint(chart))?.[1] ?? NaN;
+
+/** The pan offset d3 keeps on the gesture area. */
+const panOffset = (chart: Locator) =>
+  chart.locator('.pan-area').evaluate((el) => (el as unknown as { __zoom?: { x: number } }).__zoom?.x ?? 0);
+
+async function openChart(page: Page, slot: number): Promise<Locator> {
+  await page.locator('page-main user-status').nth(slot).locator('.graph-button').click();
+  const chart = page.locator('ion-modal.user-chart-modal page-user-chart');
+  await chart.waitFor();
+  await settled(page);
+  return chart;
+}
+
+async function closeChart(page: Page, chart: Locator) {
+  await chart.locator('.close-button').click();
+  await page.locator('ion-modal.user-chart-modal').waitFor({ state: 'detached' });
+  await page.locator('page-main').waitFor();
+}
+
+async function drag(page: Page, chart: Locator, dx: number) {
+  const box = (await chart.locator('.pan-area').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + 20, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+describe('live user chart', () => {
+  it('follows the tile user live, holds still while panned and closes back to the main screen', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page, 'user1@example.com', 'password1');
+    const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
+    await sim(page, 'setHeartRate', monitor, 80);
+    await page.locator('page-main user-status').first().locator('.empty-tile').click();
+    const select = page.locator('page-device-select');
+    await poll(() =>
+      select.locator('select[name="device"] option', { hasText: 'KIVARO-HRM 0001' }).count(),
+    ).toBe(1);
+    await select.locator('select[name="device"]').selectOption({ label: 'KIVARO-HRM 0001' });
+    await select.locator('.ok-button').click();
+    await select.waitFor({ state: 'detached' });
+    const gauge = page.locator('page-main user-status .gauge-value').first();
+    await poll(() => gauge.textContent()).toBe('80');
+
+    const chart = await openChart(page, 0);
+    expect(await chart.locator('.user-name').textContent()).toBe('山田 太郎');
+    expect(await chart.locator('.range-controls').getAttribute('data-range')).toBe('300');
+    await poll(() => chart.locator('.heart-rate').textContent()).toBe('80');
+    await poll(() => lastY(chart)).toBeCloseTo(yOf(80), 1);
+    expect(await chart.locator('.y-axis .tick text').allTextContents()).toEqual([
+      '0',
+      '50',
+      '100',
+      '150',
+      '200',
+      '250',
+    ]);
+
+    // More effort: the line and the header follow; then contact lost pulls the line to 0, the peak stays.
+    await sim(page, 'setHeartRate', monitor, 140);
+    await poll(() => chart.locator('.heart-rate').textContent()).toBe('140');
+    await poll(() => lastY(chart)).toBeCloseTo(yOf(140), 1);
+    await sim(page, 'setHeartRate', monitor, 0);
+    await poll(() => chart.locator('.heart-rate').textContent()).toBe('0');
+    await poll(() => lastY(chart)).toBeCloseTo(PLOT_HEIGHT, 1);
+    expect(await chart.locator('.max-heart-rate').textContent()).toBe('140');
+    expect(await chart.locator('.peaks circle').count()).toBe(1);
+    await poll(() => chart.locator('.elapsed').textContent()).toMatch(/^00:00:\d\d$/);
+    await sim(page, 'setHeartRate', monitor, 120);
+    await poll(() => chart.locator('.heart-rate').textContent()).toBe('120');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/user-chart.png` });
+
+    // A tap freezes the header and the line; the readings go on behind it.
+    await chart.locator('.pan-area').click();
+    await poll(() => chart.locator('.user-chart-layout').getAttribute('class')).toContain('paused');
+    const frozenLine = await chart.locator('path.hr-line').getAttribute('d');
+    const frozenTime = await chart.locator('.elapsed').textContent();
+    await sim(page, 'setHeartRate', monitor, 100);
+    await poll(() => gauge.textContent()).toBe('100');
+    await page.waitForTimeout(1_200);
+    expect(await chart.locator('.heart-rate').textContent()).toBe('120');
+    expect(await chart.locator('.elapsed').textContent()).toBe(frozenTime);
+    expect(await chart.locator('path.hr-line').getAttribute('d')).toBe(frozenLine);
+
+    // The first reading is at the left edge: a drag back stops a tenth of the window further, one forward
+    // stops at the live view.
+    await drag(page, chart, 600);
+    expect(await panOffset(chart)).toBeCloseTo(890 / 11, 3);
+    await drag(page, chart, -900);
+    expect(await panOffset(chart)).toBe(0);
+
+    await chart.locator('.return-button').click();
+    await poll(() => chart.locator('.heart-rate').textContent()).toBe('100');
+    expect(await chart.locator('.user-chart-layout').getAttribute('class')).not.toContain('paused');
+    await poll(() => lastY(chart)).toBeCloseTo(yOf(100), 1);
+
+    // Window steps, with the buttons at the ends doing nothing.
+    const range = () => chart.locator('.range-controls').getAttribute('data-range');
+    await chart.locator('.plus-button').click();
+    await poll(range).toBe('60');
+    expect(await chart.locator('.plus-button').isDisabled()).toBe(true);
+    for (const expected of ['300', '600', '3600']) {
+      await chart.locator('.minus-button').click();
+      await poll(range).toBe(expected);
+    }
+    expect(await chart.locator('.minus-button').isDisabled()).toBe(true);
+
+    await closeChart(page, chart);
+    await poll(() => gauge.textContent()).toBe('100');
+    expect(errors).toEqual([]);
+  });
+
+  it("draws only the chart user's triggers, and the run goes on after closing", async () => {
+    const page = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page, 'admin@example.com', 'admin1234');
+    const monitors = [
+      await addMonitor(page, { notifyIntervalMs: 250 }),
+      await addMonitor(page, { notifyIntervalMs: 250 }),
+    ];
+    for (const m of monitors) await sim(page, 'setHeartRate', m, 110);
+
+    await page.locator('page-main .mode-box').click();
+    const picker = page.locator('page-group-select');
+    await poll(() =>
+      picker.locator('select[name="group"] option', { hasText: '朝のウォーキング' }).count(),
+    ).toBe(1);
+    await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
+    await picker.locator('.ok-button').click();
+    const members = page.locator('page-member-select');
+    await members.waitFor();
+    const rows: Array<[string, string]> = [
+      ['山田 太郎', 'KIVARO-HRM 0001'],
+      ['鈴木 花子', 'KIVARO-HRM 0002'],
+    ];
+    for (const [row, [name, device]] of rows.entries()) {
+      await members.locator(`select[name="user-${row}"]`).selectOption({ label: name });
+      await poll(() =>
+        members.locator(`select[name="device-${row}"] option`, { hasText: device }).count(),
+      ).toBe(1);
+      await members.locator(`select[name="device-${row}"]`).selectOption({ label: device });
+    }
+    await members.locator('.ok-button').click();
+    await members.waitFor({ state: 'detached', timeout: 20_000 });
+    const tiles = page.locator('page-main user-status');
+    await poll(() => tiles.locator('.gauge-value').allTextContents()).toEqual(['110', '110']);
+
+    // A free run, and a trigger for the second member only.
+    await page.locator('page-main .start-button').click();
+    const chooser = page.locator('page-exercise-program-select');
+    await chooser.locator('.start-button').click();
+    await chooser.waitFor({ state: 'detached' });
+    await tiles.nth(1).locator('.trigger-button').click();
+    const alert = page.locator('ion-alert.trigger-confirm');
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'はい' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await poll(async () => (await journal(page)).filter((e) => e.type === 'Trigger').length).toBe(1);
+
+    let chart = await openChart(page, 0);
+    expect(await chart.locator('.user-name').textContent()).toBe('山田 太郎');
+    await poll(() => chart.locator('.heart-rate').textContent()).toBe('110');
+    expect(await chart.locator('.triggers line').count()).toBe(0);
+    // The free run opens a recovery phase for each participant.
+    expect(await chart.locator('.recovery-start g').count()).toBe(1);
+    await closeChart(page, chart);
+
+    chart = await openChart(page, 1);
+    expect(await chart.locator('.user-name').textContent()).toBe('鈴木 花子');
+    await poll(() => chart.locator('.heart-rate').textContent()).toBe('110');
+    expect(await chart.locator('.triggers line').count()).toBe(1);
+    const x = Number(await chart.locator('.triggers line').getAttribute('x1'));
+    expect(x).toBeGreaterThan(0);
+    expect(x).toBeLessThan(890);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/user-chart-phone.png` });
+    await closeChart(page, chart);
+
+    // The run is still going: its clock moves on and the tiles stay live.
+    const clock = page.locator('page-main .timer-value');
+    const before = await clock.textContent();
+    await poll(() => clock.textContent()).not.toBe(before);
+    await sim(page, 'setHeartRate', monitors[0], 130);
+    await poll(() => tiles.first().locator('.gauge-value').textContent()).toBe('130');
+    expect(errors).toEqual([]);
+  });
+});
