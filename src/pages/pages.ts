@@ -51,7 +51,8 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   CalendarPage: null,
 
   // Programs
-  ExerciseProgramList: null,
+  ExerciseProgramList: () =>
+    import('./exercise-program-list/exercise-program-list').then((m) => m.ExerciseProgramList),
   ExerciseProgramEdit: null,
   ExerciseProgramDetail: null,
 

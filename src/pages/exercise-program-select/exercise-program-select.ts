@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, ViewEncapsulation } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit, ViewEncapsulation } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonIcon, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -36,7 +36,7 @@ export type { RecoveryOptions } from './program-choice';
   // Also sizes the modal that holds the chooser, which lives outside its element.
   encapsulation: ViewEncapsulation.None,
 })
-export class ExerciseProgramSelect implements OnInit {
+export class ExerciseProgramSelect implements OnInit, OnDestroy {
   /** Navigation parameter: called once with the chosen program id and the recovery options. */
   select?: (programId: string, options: RecoveryOptions) => void;
 
@@ -60,6 +60,9 @@ export class ExerciseProgramSelect implements OnInit {
   private readonly exercise = inject(ExerciseService);
   private readonly geolocation = inject(GeolocationLogger);
   private closed = false;
+  private readonly layerClosed = this.nav.layerClosed.subscribe(() => {
+    if (!this.closed) this.reloadPrograms();
+  });
 
   constructor() {
     addIcons({ pencil });
@@ -71,6 +74,10 @@ export class ExerciseProgramSelect implements OnInit {
     void this.exercise.whenReady().then(() => {
       if (!this.closed) this.reloadPrograms();
     });
+  }
+
+  ngOnDestroy(): void {
+    this.layerClosed.unsubscribe();
   }
 
   get isRecovery(): boolean {
@@ -98,12 +105,10 @@ export class ExerciseProgramSelect implements OnInit {
     this.menuMode = detectMenuMode(program.id);
   }
 
-  /**
-   * The program list opens over the chooser here once that screen is part of the app; when it closes,
-   * `reloadPrograms` runs as the step before the chooser is shown again.
-   */
+  /** The program list opens on a layer over the chooser; when that layer closes, the list is read anew. */
   editPrograms(): void {
-    console.debug('ExerciseProgramSelect: the program list is not available');
+    if (this.closed) return;
+    void this.nav.push('ExerciseProgramList');
   }
 
   start(): void {

@@ -1,0 +1,114 @@
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, caretForward } from 'ionicons/icons';
+import { AppNav } from '../../app/nav';
+import { DurationPipe } from '../../pipes/duration.pipe';
+import { type ExerciseProgram, ExerciseService } from '../../services/exercise';
+import { LongPress } from './long-press';
+
+export const DELETE_MESSAGE_SUFFIX = ' 運動プログラムを削除します。';
+
+/** Every program of the catalogue; the operator's own ones are opened with a tap and deleted with a long press. */
+@Component({
+  selector: 'page-exercise-program-list',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, DurationPipe],
+  templateUrl: './exercise-program-list.html',
+  styleUrl: './exercise-program-list.scss',
+})
+export class ExerciseProgramList implements OnInit, OnDestroy {
+  programList: ExerciseProgram[] = [];
+
+  private readonly nav = inject(AppNav);
+  private readonly exercise = inject(ExerciseService);
+  private readonly alerts = inject(AlertController);
+  private pressed: ExerciseProgram | null = null;
+  private readonly press = new LongPress(() => {
+    if (this.pressed) void this.confirmDelete(this.pressed);
+  });
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack, add, caretForward });
+  }
+
+  ngOnInit(): void {
+    this.reload();
+    // Stored programs may still be on their way from the store.
+    void this.exercise.whenReady().then(() => {
+      if (!this.destroyed) this.reload();
+    });
+  }
+
+  /** Each showing, the editor's save is listed at once. */
+  ionViewWillEnter(): void {
+    this.reload();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.press.clear();
+  }
+
+  reload(): void {
+    this.programList = this.exercise.getProgramList();
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+
+  addProgram(): void {
+    void this.nav.push('ExerciseProgramEdit');
+  }
+
+  onPointerDown(program: ExerciseProgram, event: PointerEvent): void {
+    if (event.button !== 0) return;
+    this.pressed = program;
+    this.press.down(event.clientX, event.clientY);
+  }
+
+  onPointerMove(event: PointerEvent): void {
+    this.press.move(event.clientX, event.clientY);
+  }
+
+  onPointerEnd(): void {
+    this.press.up();
+  }
+
+  onRowClick(program: ExerciseProgram): void {
+    if (!this.press.takeClick()) return;
+    if (program.immutable) return;
+    void this.nav.push('ExerciseProgramEdit', { id: program.id });
+  }
+
+  async confirmDelete(program: ExerciseProgram): Promise<void> {
+    if (program.immutable || this.destroyed) return;
+    const alert = await this.alerts.create({
+      header: '確認',
+      // Shown as text: the title is the operator's own typing.
+      message: program.title + DELETE_MESSAGE_SUFFIX,
+      buttons: [
+        { text: 'キャンセル', role: 'cancel' },
+        {
+          text: '削除する',
+          handler: () => {
+            this.exercise.deleteProgram(program.id);
+            this.reload();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}
