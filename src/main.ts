@@ -1,8 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
-import { installDevHooks } from './app/dev-hooks';
+import { environment } from './environments/environment';
 
 bootstrapApplication(MyApp, appConfig)
-  .then((ref) => installDevHooks(ref.injector))
+  .then(async (ref) => {
+    // The test controls are a chunk of their own, fetched only by the builds that offer them.
+    if (environment.devHooks) (await import('./app/dev-hooks')).installDevHooks(ref.injector);
+  })
   .catch((err) => console.error(err));

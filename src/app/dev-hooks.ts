@@ -10,6 +10,7 @@ import { AccountService } from '../services/account';
 import { AppNav } from './nav';
 import { AppServices } from './app-services';
 import { isPageName } from '../pages/pages';
+import { resultDevHooks } from './dev-hooks-results';
 
 /** In development and test builds, the page offers the simulators' controls on `window.__hrm`. */
 export function installDevHooks(injector: Injector): void {
@@ -59,5 +60,6 @@ export function installDevHooks(injector: Injector): void {
       const fs = injector.get(FILE_SYSTEM);
       return fs instanceof BrowserFileSystem ? fs.files() : [];
     },
+    ...resultDevHooks(injector),
   };
 }

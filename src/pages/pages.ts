@@ -47,7 +47,8 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   MemberSelectPage: () => import('./member-select/member-select').then((m) => m.MemberSelectPage),
 
   // Results and history
-  ExerciseResultDetailPage: null,
+  ExerciseResultDetailPage: () =>
+    import('./exercise-result-detail/exercise-result-detail').then((m) => m.ExerciseResultDetailPage),
   CalendarPage: null,
 
   // Programs

@@ -18,6 +18,7 @@ import {
 } from '@ionic/angular/standalone';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { summarize, type SummaryMember } from '../../helpers/session-post';
+import { AppNav } from '../../app/nav';
 import { FILE_SYSTEM } from '../../platform/tokens';
 import { AccountService } from '../../services/account';
 import { BackendService } from '../../services/backend';
@@ -78,6 +79,7 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
   private readonly backend = inject(BackendService);
   private readonly dataLog = inject(DataLogManager);
   private readonly fileSystem = inject(FILE_SYSTEM);
+  private readonly nav = inject(AppNav);
 
   private uploader: SessionUploader | null = null;
   private uploadRun: Promise<void> | null = null;
@@ -139,8 +141,8 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
 
   /** Opens the result viewer with this session. */
   showDetail(): void {
-    // The result viewer is pushed here with `session` once that screen is part of the app.
-    console.debug('ExerciseResultPage: the result viewer is not available');
+    // Pushed while this modal is in front, the viewer shows on a layer above it.
+    void this.nav.push('ExerciseResultDetailPage', { session: this.session });
   }
 
   dismiss(): void {

@@ -1,0 +1,181 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  type ComponentRef,
+  ElementRef,
+  inject,
+  type OnDestroy,
+  type OnInit,
+  reflectComponentType,
+  type Type,
+  ViewChild,
+  ViewContainerRef,
+} from '@angular/core';
+import { AlertController, IonContent } from '@ionic/angular/standalone';
+import { AppNav } from '../../app/nav';
+import { ExerciseSession } from '../../helpers/exercise-session';
+import { AccountService } from '../../services/account';
+import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';
+import { ResultViewerModel } from './result-viewer';
+
+/** The drawing size every chart is made for; the window scales it to the room it has. */
+export const CHART_WIDTH = 700;
+export const CHART_HEIGHT = 380;
+
+type ChartInputName = keyof ResultChartInputs;
+
+/** A chart's public name for each of the two inputs it declares (`userFilter` may be bound as "user-filter"). */
+function chartInputNames(type: Type<unknown>): Partial<Record<ChartInputName, string>> {
+  const names: Partial<Record<ChartInputName, string>> = {};
+  for (const input of reflectComponentType(type)?.inputs ?? []) {
+    if (input.propName === 'session' || input.propName === 'userFilter')
+      names[input.propName] = input.templateName;
+  }
+  return names;
+}
+
+/**
+ * The result viewer: one finished session through the result charts, chosen by a column of graph
+ * buttons, with a member filter in a personal or a group mode. It changes nothing in the session.
+ */
+@Component({
+  selector: 'page-exercise-result-detail',
+  standalone: true,
+  imports: [IonContent],
+  templateUrl: './exercise-result-detail.html',
+  styleUrl: './exercise-result-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExerciseResultDetailPage implements OnInit, OnDestroy {
+  /** Navigation parameter: the session to show. */
+  session: ExerciseSession | null = null;
+
+  readonly model = new ResultViewerModel();
+  /** The window has no chart for the current slot (not built yet, or nothing to show). */
+  emptyWindow = true;
+  chartScale = 1;
+
+  @ViewChild('chartHost', { read: ViewContainerRef, static: true }) private chartHost!: ViewContainerRef;
+  @ViewChild('chartWindow', { static: true }) private chartWindow!: ElementRef<HTMLElement>;
+
+  private readonly nav = inject(AppNav);
+  private readonly alerts = inject(AlertController);
+  private readonly account = inject(AccountService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  private chart: ComponentRef<unknown> | null = null;
+  private chartInputs: Partial<Record<ChartInputName, string>> = {};
+  /** Bumped at every switch, so a chart that loads after the next switch is dropped. */
+  private switchCount = 0;
+  private destroyed = false;
+  private resize: ResizeObserver | null = null;
+
+  ngOnInit(): void {
+    const session = this.session instanceof ExerciseSession ? this.session : null;
+    if (!session) console.error('ExerciseResultDetailPage: opened without a session');
+    this.model.load(session, this.account.isAdmin());
+    this.watchWindowSize();
+    void this.showChart();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.switchCount++;
+    this.resize?.disconnect();
+    this.chartHost.clear();
+    this.chart = null;
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+
+  selectGraph(index: number): void {
+    if (this.model.selectGraph(index)) void this.showChart();
+  }
+
+  /** A tap on the chart window moves the intensity and group boxes on. */
+  tapWindow(): void {
+    if (this.model.tapWindow()) void this.showChart();
+  }
+
+  showSingleMember(): void {
+    if (this.model.showSingleMember()) this.filterChanged();
+  }
+
+  showAllMembers(): void {
+    if (this.model.showAllMembers()) this.filterChanged();
+  }
+
+  async selectVisibleMembers(): Promise<void> {
+    if (!this.model.session) return;
+    const alert = await this.alerts.create({
+      header: '表示メンバー選択',
+      cssClass: 'member-filter-alert',
+      inputs: this.model.memberChoices(),
+      buttons: [
+        { text: 'キャンセル', role: 'cancel' },
+        {
+          text: '決定',
+          handler: (result: unknown) => {
+            if (this.model.applyMemberChoice(result)) this.filterChanged();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private filterChanged(): void {
+    const name = this.chartInputs.userFilter;
+    if (this.chart && name) this.chart.setInput(name, this.model.userFilter);
+    this.cdr.markForCheck();
+  }
+
+  /** Removes the chart shown and makes the one of the current slot afresh with the session and filter. */
+  private async showChart(): Promise<void> {
+    const turn = ++this.switchCount;
+    this.chartHost.clear();
+    this.chart = null;
+    this.chartInputs = {};
+    this.emptyWindow = true;
+    this.cdr.markForCheck();
+
+    const session = this.model.session;
+    const loader = RESULT_CHARTS[this.model.slot];
+    if (!session || !loader) return;
+    let type: Type<unknown>;
+    try {
+      type = await loader();
+    } catch (err) {
+      console.error('ExerciseResultDetailPage: the chart ' + this.model.slot + ' could not be loaded', err);
+      return;
+    }
+    if (turn !== this.switchCount || this.destroyed) return;
+
+    const names = chartInputNames(type);
+    const chart = this.chartHost.createComponent(type);
+    // Both inputs before the first check, so the chart draws once with both.
+    if (names.session) chart.setInput(names.session, session);
+    if (names.userFilter) chart.setInput(names.userFilter, this.model.userFilter);
+    this.chart = chart;
+    this.chartInputs = names;
+    this.emptyWindow = false;
+    chart.changeDetectorRef.detectChanges();
+    this.cdr.markForCheck();
+  }
+
+  /** Charts draw at 700 × 380; the window scales that drawing to its own width. */
+  private watchWindowSize(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    this.resize = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+      const scale = width > 0 ? width / CHART_WIDTH : 1;
+      if (Math.abs(scale - this.chartScale) < 0.001) return;
+      this.chartScale = scale;
+      this.cdr.detectChanges();
+    });
+    this.resize.observe(this.chartWindow.nativeElement);
+  }
+}
