@@ -54,7 +54,8 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   // Programs
   ExerciseProgramList: () =>
     import('./exercise-program-list/exercise-program-list').then((m) => m.ExerciseProgramList),
-  ExerciseProgramEdit: null,
+  ExerciseProgramEdit: () =>
+    import('./exercise-program-edit/exercise-program-edit').then((m) => m.ExerciseProgramEdit),
   ExerciseProgramDetail: null,
 
   // Pairing and monitor memory

@@ -44,6 +44,8 @@ const STORED = {
   },
 };
 
+const BUILT_IN_IDS = ['__reserved_for_free', '__reserved_for_recovery_time', '__reserved_for_recovery_rate'];
+
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
@@ -189,5 +191,169 @@ describe('program list', () => {
       'フリーモード',
     );
     expect(await chooser.locator('.menu-card').count()).toBe(1);
+  });
+});
+
+const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('program editor', () => {
+  it('creates a program of two reordered rows, stores it once and offers it in the chooser', async () => {
+    const page = await h.newPage();
+    await signInAsGuest(page);
+    const list = await openListFromMenu(page);
+    await list.locator('.add-button').click();
+    const edit = page.locator('page-exercise-program-edit');
+    await edit.waitFor();
+    expect(await edit.locator('input[name="title"]').inputValue()).toBe('新規プログラム');
+    expect(await edit.locator('.total-duration').textContent()).toBe('00:00:00');
+    expect(await edit.locator('.total-distance').textContent()).toBe('0 km');
+    const register = edit.locator('.register-button');
+    expect(await register.isDisabled()).toBe(true);
+
+    const addRow = edit.locator('.add-row-button');
+    await poll(() => addRow.isEnabled()).toBe(true);
+    await addRow.click();
+    await addRow.click();
+    const rows = edit.locator('.item-row');
+    await poll(() => rows.count()).toBe(2);
+    expect(await rows.nth(0).locator('select[name="menu"] option:checked').textContent()).toBe('プログラム1');
+    // No internal menu is offered; the durations are the ladder.
+    const menuOptions = await rows.nth(0).locator('select[name="menu"] option').allTextContents();
+    expect(menuOptions).toHaveLength(27);
+    expect(menuOptions).not.toContain('インターバル');
+    expect(await rows.nth(0).locator('select[name="duration"] option').count()).toBe(40);
+    expect(await edit.locator('.total-duration').textContent()).toBe('00:20:00');
+    expect(await register.isEnabled()).toBe(true);
+
+    await rows.nth(1).locator('select[name="menu"]').selectOption({ label: 'ストレッチ' });
+    await poll(() => rows.nth(1).locator('.row-icon img').getAttribute('src')).toBe(
+      'assets/exercise-icons/stretch.png',
+    );
+    expect(await rows.nth(1).locator('select[name="duration"] option:checked').textContent()).toBe('00:05');
+    await rows.nth(0).locator('select[name="duration"]').selectOption({ label: '01:30' });
+    await poll(() => edit.locator('.total-duration').textContent()).toBe('01:35:00');
+
+    // Drag the second row above the first.
+    const handle = (await rows.nth(1).locator('ion-reorder').boundingBox())!;
+    const first = (await rows.nth(0).boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, first.y + 4, { steps: 12 });
+    await page.mouse.up();
+    await poll(() => rows.locator('select[name="menu"] option:checked').allTextContents()).toEqual([
+      'ストレッチ',
+      'プログラム1',
+    ]);
+    expect(await edit.locator('.total-duration').textContent()).toBe('01:35:00');
+    await edit.locator('input[name="title"]').fill('朝の体操');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/program-edit.png` });
+
+    // Two taps in a row ask once.
+    await register.evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await page.locator('ion-alert .alert-message').waitFor();
+    expect(await page.locator('ion-alert .alert-message').textContent()).toBe('運動プログラムを登録します。');
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await page.locator('ion-alert button', { hasText: '登録' }).click();
+    await edit.waitFor({ state: 'detached' });
+
+    const programs = await stored(page, 'exercise-programs');
+    const ids = Object.keys(programs);
+    expect(ids).toHaveLength(4);
+    const id = ids[3];
+    expect(id).toMatch(UUID_V1);
+    expect(programs[id]).toMatchObject({
+      id,
+      title: '朝の体操',
+      immutable: false,
+      totalDuration: 95 * MIN,
+      totalDistance: 0,
+    });
+    expect(programs[id].exercises.map((e: any) => [e.id, e.duration])).toEqual([
+      ['stretch', 5 * MIN],
+      ['p1', 90 * MIN],
+    ]);
+    // Listed at once, last; the menus keep their defaults.
+    await poll(() => rowOf(list, id).locator('.col-time').textContent()).toBe('01:35');
+    const p1 = (await stored(page, 'exercise-menus')).find((m: any) => m.id === 'p1');
+    expect(p1.duration).toBe(10 * MIN);
+
+    await list.locator('.back-arrow').click();
+    await list.waitFor({ state: 'detached' });
+    await page.locator('page-main .start-button').click();
+    const chooser = page.locator('page-exercise-program-select');
+    await chooser.locator('.chooser-box').waitFor();
+    await chooser.locator('select[name="program"]').selectOption({ label: '朝の体操' });
+    await poll(() => chooser.locator('.menu-card .card-number').allTextContents()).toEqual([
+      '5',
+      '--',
+      '90',
+      '--',
+      '95',
+      '--',
+    ]);
+  });
+
+  it('back after edits stores nothing; registering an edit keeps its id and place', async () => {
+    const odd = {
+      id: 'my-odd',
+      title: '12分',
+      immutable: false,
+      totalDuration: 12 * MIN,
+      totalDistance: 1500,
+      exercises: [
+        { id: 'walking', name: 'ウォーキング', icon: 'walking', duration: 12 * MIN, distance: 1500 },
+      ],
+    };
+    const page = await h.newPage({ storage: { 'exercise-programs': { ...STORED, 'my-odd': odd } } });
+    await signInAsGuest(page);
+    const list = await openListFromMenu(page);
+    const before = await stored(page, 'exercise-programs');
+    const menusBefore = await stored(page, 'exercise-menus');
+
+    await rowOf(list, 'my-odd').click();
+    const edit = page.locator('page-exercise-program-edit');
+    await edit.waitFor();
+    const row = edit.locator('.item-row').first();
+    // A length off the ladder is offered as it is, not shown blank.
+    await poll(() => row.locator('select[name="duration"] option:checked').textContent()).toBe('00:12');
+    expect(await edit.locator('.total-distance').textContent()).toBe('1.5 km');
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/program-edit-phone.png` });
+    await row.locator('select[name="duration"]').selectOption({ label: '00:30' });
+    await row.locator('select[name="menu"]').selectOption({ label: 'ランニング' });
+    await edit.locator('input[name="title"]').fill('変更');
+    await poll(() => edit.locator('.total-duration').textContent()).toBe('00:15:00');
+    await edit.locator('.back-arrow').click();
+    await edit.waitFor({ state: 'detached' });
+    expect(await stored(page, 'exercise-programs')).toEqual(before);
+    expect(await stored(page, 'exercise-menus')).toEqual(menusBefore);
+    expect(await rowOf(list, 'my-odd').locator('.title').textContent()).toBe('12分');
+
+    // Removing the last row disables "登録"; a row added back and registered keeps the program in place.
+    await rowOf(list, 'my-odd').click();
+    await edit.waitFor();
+    await edit.locator('.remove-button').click();
+    await page.locator('ion-alert .alert-title').waitFor();
+    expect(await page.locator('ion-alert .alert-title').textContent()).toBe(
+      '運動プログラムからメニューを削除します。',
+    );
+    await page.locator('ion-alert button', { hasText: '削除する' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await poll(() => edit.locator('.item-row').count()).toBe(0);
+    expect(await edit.locator('.register-button').isDisabled()).toBe(true);
+    await edit.locator('.add-row-button').click();
+    await edit.locator('.register-button').click();
+    await page.locator('ion-alert button', { hasText: '登録' }).click();
+    await edit.waitFor({ state: 'detached' });
+    const after = await stored(page, 'exercise-programs');
+    expect(Object.keys(after)).toEqual([...BUILT_IN_IDS, 'my-two', 'my-markup', 'my-odd']);
+    expect(after['my-odd']).toMatchObject({ title: '12分', totalDuration: 10 * MIN, totalDistance: 0 });
+    await poll(() => rowOf(list, 'my-odd').locator('.col-time').textContent()).toBe('00:10');
+    expect(await stored(page, 'exercise-menus')).toEqual(menusBefore);
   });
 });
