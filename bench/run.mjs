@@ -3,9 +3,11 @@
 //     bare loop that makes the same per-entry output (median of several runs, in Node).
 //  2. The live path in headless Chromium against the built e2e app: from a simulated heart-rate
 //     notification to the tile's DOM, six monitors at 4 Hz, as p50 and p99 (idle, then during a run).
-// Options: --session-only, --live-only, --seconds=N (live sampling per phase, default 20).
+//  3. The live user chart with a 3 h log at 4 Hz: its per-second redraw at the 300 s and 3600 s windows
+//     and one pan move, each up to the end of style and layout, as p50 and p99 in headless Chromium.
+// Options: --session-only, --live-only, --chart-only, --seconds=N (live sampling per phase, default 20).
 // Functions handed to page.evaluate run in the page:
-/* global window, document, performance, MutationObserver, sessionStorage, localStorage */
+/* global window, document, performance, MutationObserver, MouseEvent, sessionStorage, localStorage */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,8 @@ const LIVE_SECONDS = secondsArg ? Math.max(5, Number(secondsArg.split('=')[1]) |
 const TARGET_SESSION_MS = 50;
 const TARGET_SESSION_RATIO = 3;
 const TARGET_LIVE_P99_MS = 4;
+const TARGET_CHART_P99_MS = 8;
+const CHART_RUNS = 200;
 
 /** Bundles the bench's TypeScript pieces for Node and imports them. */
 async function loadTs(entry) {
@@ -249,8 +253,168 @@ async function livePart() {
   }
 }
 
-const runSession = !args.has('--live-only');
-const runLive = !args.has('--session-only');
+/**
+ * In the page, before the app: keeps the callbacks of one-second intervals set while armed, so the
+ * chart's redraw can be run and timed on demand.
+ */
+function captureSecondTimers() {
+  const native = window.setInterval;
+  window.__secondTimers = { armed: false, ticks: [] };
+  window.setInterval = function (fn, ms, ...rest) {
+    if (ms === 1000 && window.__secondTimers.armed && typeof fn === 'function')
+      window.__secondTimers.ticks.push(fn);
+    return native.call(window, fn, ms, ...rest);
+  };
+}
+
+/** In the page: runs `step` `runs` times, each timed through the style and layout it causes. */
+function timeSteps({ kind, runs }) {
+  const svg = document.querySelector('page-user-chart svg.user-chart-svg');
+  const rect = svg.querySelector('.pan-area');
+  const samples = [];
+  let step;
+  if (kind === 'tick') {
+    const ticks = window.__secondTimers.ticks;
+    step = ticks[ticks.length - 1];
+  } else {
+    const box = rect.getBoundingClientRect();
+    const x0 = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const mouse = (type, target, x) =>
+      target.dispatchEvent(
+        new MouseEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          view: window,
+          button: 0,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    mouse('mousedown', rect, x0);
+    let k = 0;
+    // Back and forth within the pan limits, so every move redraws.
+    step = () => mouse('mousemove', window, x0 + 40 + (k++ % 2) * 120);
+    samples.end = () => mouse('mouseup', window, x0);
+  }
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    step();
+    svg.getBoundingClientRect();
+    document.body.offsetHeight;
+    samples.push(performance.now() - t0);
+  }
+  samples.end?.();
+  return samples;
+}
+
+async function chartPart() {
+  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
+    console.log('\nBuilding the e2e app (dist/e2e/browser)…');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const { serveStatic } = await import(pathToFileURL(resolve(ROOT, 'tools/static-server.mjs')).href);
+  const { createFacilityServer } = await import(
+    pathToFileURL(resolve(ROOT, 'tools/facility-server/server.mjs')).href
+  );
+  const { chromium } = await import('playwright-core');
+  const app = await serveStatic(APP_DIR, 0);
+  const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo' });
+  const serverUrl = await facility.listen(0, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP' });
+    await context.addInitScript((endpoint) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem(
+        'kivaro-hrm-config',
+        JSON.stringify({
+          debug: { backend: { endpoint } },
+          bluetooth: { connectionTarget: 'hrm' },
+          account: { userid: '' },
+        }),
+      );
+    }, serverUrl);
+    await context.addInitScript(captureSecondTimers);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.goto(app.url + '?sim=none');
+    await page.locator('page-login .big-button.primary').waitFor();
+    await page.waitForTimeout(700);
+    await page.locator('page-login input[name="userid"]').fill('user1@example.com');
+    await page.locator('page-login input[name="password"]').fill('password1');
+    await page.locator('page-login .big-button.primary').click();
+    await page.locator('page-main').waitFor();
+
+    const monitor = await page.evaluate(() => window.__hrm.sim.addMonitor({ notifyIntervalMs: 250 }));
+    await page.evaluate((id) => window.__hrm.sim.setHeartRate(id, 120), monitor);
+    await page.locator('page-main user-status').first().locator('.empty-tile').click();
+    const select = page.locator('page-device-select');
+    await until(
+      async () =>
+        (await select.locator('select[name="device"] option', { hasText: 'KIVARO-HRM 0001' }).count()) === 1,
+      'the monitor in device selection',
+    );
+    await select.locator('select[name="device"]').selectOption({ label: 'KIVARO-HRM 0001' });
+    await select.locator('.ok-button').click();
+    await select.waitFor({ state: 'detached' });
+    await until(
+      async () => (await page.locator('page-main user-status .gauge-value').first().textContent()) === '120',
+      'the live tile',
+    );
+    const entries = await page.evaluate(() => {
+      const self = window.__hrm.users().find((u) => u.self);
+      return window.__hrm.seedHeartRateLog(self.id, 3 * 3600, 4);
+    });
+
+    await page.evaluate(() => (window.__secondTimers.armed = true));
+    await page.locator('page-main user-status .graph-button').first().click();
+    const chart = page.locator('page-user-chart');
+    await chart.waitFor();
+    await until(() => page.evaluate(() => window.__secondTimers.ticks.length > 0), 'the chart timer');
+    await page.evaluate(() => (window.__secondTimers.armed = false));
+    await page.waitForTimeout(1500);
+
+    console.log(`\n(3) Live user chart: ${entries} readings (3 h at 4 Hz), ${CHART_RUNS} runs each`);
+    const report = (label, samples) => {
+      const sorted = samples.slice().sort((a, b) => a - b);
+      const p99 = percentile(sorted, 99);
+      console.log(
+        `    ${label.padEnd(28)} p50 ${fmt(percentile(sorted, 50))}   p99 ${fmt(p99)}   max ${fmt(sorted.at(-1) ?? NaN)}` +
+          `   target p99 ≤ ${TARGET_CHART_P99_MS} ms: ${verdict(p99 <= TARGET_CHART_P99_MS)}`,
+      );
+    };
+    report('redraw, 300 s window', await page.evaluate(timeSteps, { kind: 'tick', runs: CHART_RUNS }));
+    await chart.locator('.minus-button').click();
+    await chart.locator('.minus-button').click();
+    await until(
+      async () => (await chart.locator('.range-controls').getAttribute('data-range')) === '3600',
+      '3600 s',
+    );
+    report('redraw, 3600 s window', await page.evaluate(timeSteps, { kind: 'tick', runs: CHART_RUNS }));
+    report('pan move, 3600 s window', await page.evaluate(timeSteps, { kind: 'pan', runs: CHART_RUNS }));
+  } finally {
+    await browser.close();
+    await facility.close();
+    await app.close();
+  }
+}
+
+const only = ['--session-only', '--live-only', '--chart-only'].find((a) => args.has(a));
+const runSession = !only || only === '--session-only';
+const runLive = !only || only === '--live-only';
+const runChart = !only || only === '--chart-only';
 if (runSession) await sessionPart();
 if (runLive) await livePart();
+if (runChart) await chartPart();
 console.log('');

@@ -46,6 +46,35 @@ export function installDevHooks(injector: Injector): void {
         .findAllEvents(null)
         .map((e) => ({ ...e })),
     /** The files written and closed in this page: [{ folder, name, text }]. */
+    /**
+     * Puts `seconds` of synthetic readings at `hz` before a user's log (ending where it starts, or now),
+     * with the peaks the user model would have recorded over the whole log; returns the log's length.
+     */
+    seedHeartRateLog: (accountId: number | null, seconds: number, hz: number) => {
+      const user = injector.get(UserService).getUser(accountId);
+      if (!user) throw new Error('No user ' + accountId);
+      const log = user.heartRateLog;
+      const end = Math.floor((log.length > 0 ? log[0].at : Date.now()) / 1000) * 1000;
+      const seeded = [];
+      for (let i = 0; i < seconds * hz; i++) {
+        const s = Math.floor(i / hz);
+        seeded.push({
+          value: Math.round(120 + 35 * Math.sin(s / 97) + 10 * Math.sin(s / 7)),
+          at: end - (seconds - s) * 1000,
+        });
+      }
+      const all = seeded.concat(log);
+      log.length = 0;
+      for (const e of all) log.push(e);
+      const peaks = user.heartRatePeakPoints;
+      peaks.length = 0;
+      for (let i = 1; i < log.length; i++) {
+        const prev = log[i - 1];
+        const top = peaks.length > 0 ? peaks[peaks.length - 1].value : 0;
+        if (prev.value > top && prev.value > log[i].value) peaks.push(prev);
+      }
+      return log.length;
+    },
     /** Pushes a screen by registry name with parameters, as a screen of the app would. */
     push: (name: string, params?: Record<string, unknown>) => {
       if (!isPageName(name)) throw new Error('No screen named ' + name);

@@ -3,6 +3,7 @@ import { EventLogger } from '../../services/event-logger';
 import {
   chartMarkers,
   clampPan,
+  columnPoints,
   headerValues,
   liveDomain,
   longerRange,
@@ -116,6 +117,67 @@ describe('visible slice', () => {
 
   it('is empty for an empty log', () => {
     expect(visibleRange([], [T0, T0 + S])).toEqual([0, 0]);
+  });
+});
+
+describe('line points', () => {
+  const entries = (values: number[], at: (i: number) => number) =>
+    values.map((value, i) => ({ value, at: at(i) }));
+  const same = (v: number) => v;
+
+  it('keeps sparse points as they are', () => {
+    const log = entries([80, 90, 70], (i) => i * 3);
+    expect(columnPoints(log, 0, 3, same, same)).toEqual([
+      [0, 80],
+      [3, 90],
+      [6, 70],
+    ]);
+  });
+
+  it('keeps the first, lowest, highest and last of a column in time order', () => {
+    // Screen y grows downwards: the largest y is the lowest reading.
+    const log = entries([50, 90, 10, 60, 40, 30], (i) => 10 + i * 0.1);
+    expect(columnPoints(log, 0, 6, same, same)).toEqual([
+      [10, 50],
+      [10.1, 90],
+      [10.2, 10],
+      [10.5, 30],
+    ]);
+  });
+
+  it('drops repeats of the same point, and keeps the slice bounds', () => {
+    const log = entries([70, 70, 70, 70, 75, 75], (i) => Math.floor(i / 2) * 5);
+    expect(columnPoints(log, 1, 6, same, same)).toEqual([
+      [0, 70],
+      [5, 70],
+      [10, 75],
+    ]);
+    expect(columnPoints(log, 2, 2, same, same)).toEqual([]);
+  });
+
+  it('covers every column from the same lowest to the same highest point, and ends on the last entry', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const log = Array.from({ length: 5000 }, (_, i) => ({
+      value: Math.round(60 + random() * 120),
+      at: T0 + Math.floor(i / 4) * S,
+    }));
+    const x = (at: number) => ((at - T0) / (1250 * S)) * 200;
+    const y = (v: number) => 358 - v;
+    const points = columnPoints(log, 0, log.length, x, y, 0.5);
+    expect(points.length).toBeLessThan(log.length / 2);
+    const span = (ps: Array<[number, number]>) => {
+      const cols = new Map<number, [number, number]>();
+      for (const [px, py] of ps) {
+        const k = Math.floor(px / 0.5);
+        const c = cols.get(k) ?? [Infinity, -Infinity];
+        cols.set(k, [Math.min(c[0], py), Math.max(c[1], py)]);
+      }
+      return cols;
+    };
+    expect(span(points)).toEqual(span(log.map((e) => [x(e.at), y(e.value)])));
+    const last = log[log.length - 1];
+    expect(points[points.length - 1]).toEqual([x(last.at), y(last.value)]);
   });
 });
 

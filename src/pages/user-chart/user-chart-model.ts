@@ -80,6 +80,82 @@ export function visibleRange(log: ArrayLike<{ at: number }>, domain: Domain): [n
   return [start, Math.max(start, end)];
 }
 
+/**
+ * The points of the log's entries [start, end) in drawing units, reduced per column `column` wide to the
+ * first, lowest, highest and last point in time order: the line through them covers the same pixels as
+ * the line through all of them while the columns are no wider than a pixel, and stays at four points a
+ * column however many readings an hour-long window holds.
+ */
+export function columnPoints(
+  log: ArrayLike<HeartRateLogEntry>,
+  start: number,
+  end: number,
+  x: (at: number) => number,
+  y: (value: number) => number,
+  column = 1,
+): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  const push = (px: number, py: number) => {
+    const p = out[out.length - 1];
+    if (!p || p[0] !== px || p[1] !== py) out.push([px, py]);
+  };
+  // The column's first, lowest (largest y: screen y grows downwards), highest and last point, with the
+  // indices that put them back in time order.
+  let key = Number.NaN;
+  let fi = 0,
+    fx = 0,
+    fy = 0;
+  let li = 0,
+    lx = 0,
+    ly = 0;
+  let hi = 0,
+    hx = 0,
+    hy = 0;
+  let ei = 0,
+    ex = 0,
+    ey = 0;
+  const flush = () => {
+    push(fx, fy);
+    if (li < hi) {
+      if (li > fi) push(lx, ly);
+      if (hi > fi && hi < ei) push(hx, hy);
+    } else {
+      if (hi > fi) push(hx, hy);
+      if (li > fi && li < ei) push(lx, ly);
+    }
+    if (ei > fi) push(ex, ey);
+  };
+  for (let i = start; i < end; i++) {
+    const e = log[i];
+    const px = x(e.at);
+    const py = y(e.value);
+    const k = Math.floor(px / column);
+    if (k !== key) {
+      if (i > start) flush();
+      key = k;
+      fi = li = hi = ei = i;
+      fx = lx = hx = ex = px;
+      fy = ly = hy = ey = py;
+      continue;
+    }
+    if (py > ly) {
+      li = i;
+      lx = px;
+      ly = py;
+    }
+    if (py < hy) {
+      hi = i;
+      hx = px;
+      hy = py;
+    }
+    ei = i;
+    ex = px;
+    ey = py;
+  }
+  if (end > start) flush();
+  return out;
+}
+
 export interface HeaderValues {
   /** bpm: the last reading, 0 included */
   heartRate: number;

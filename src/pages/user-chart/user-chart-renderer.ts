@@ -18,6 +18,7 @@ import {
   CHART_WIDTH,
   type ChartMarkers,
   clampPan,
+  columnPoints,
   type Domain,
   MARGIN,
   type MarkerType,
@@ -59,9 +60,7 @@ export class UserChartRenderer implements ChartView {
     .ticks(30)
     .tickSize(-PLOT_HEIGHT)
     .tickFormat(() => '');
-  private readonly lineOf = line<HeartRateLogEntry>()
-    .x((d) => this.x(d.at))
-    .y((d) => this.y(d.value));
+  private readonly lineOf = line().digits(1);
 
   private readonly pan: Selection<SVGRectElement, unknown, null, undefined>;
   private readonly zoomBehavior: ZoomBehavior<SVGRectElement, unknown>;
@@ -77,7 +76,7 @@ export class UserChartRenderer implements ChartView {
   private drawnPeaks = 0;
 
   constructor(
-    svgElement: SVGSVGElement,
+    private readonly svgElement: SVGSVGElement,
     private readonly peaks: readonly HeartRateLogEntry[],
     markers: ChartMarkers,
     handlers: PanHandlers,
@@ -161,6 +160,10 @@ export class UserChartRenderer implements ChartView {
   }
 
   draw(domain: Domain): void {
+    // Columns two screen pixels wide, under a line wider than that; read before anything is written so
+    // no layout is forced.
+    const shown = this.svgElement.clientWidth;
+    const column = shown > 0 ? (2 * CHART_WIDTH) / shown : 2;
     const x = this.x.domain(domain);
     this.xGrid.call(this.xGridAxis);
     this.xAxisG.call(this.xAxis);
@@ -168,7 +171,19 @@ export class UserChartRenderer implements ChartView {
     // Only the entries in view and one beyond each edge: the clip shows the same picture, at a fraction
     // of the cost once the log holds hours.
     const [start, end] = visibleRange(this.log, domain);
-    const d = this.lineOf(this.log.slice(start, end) as HeartRateLogEntry[]) ?? '';
+    // The scales are affine: the same mapping without a Date and an interpolator per reading.
+    const kx = PLOT_WIDTH / (domain[1] - domain[0]);
+    const y0 = this.y(0);
+    const ky = this.y(1) - y0;
+    const points = columnPoints(
+      this.log,
+      start,
+      end,
+      (at) => (at - domain[0]) * kx,
+      (v) => y0 + v * ky,
+      column,
+    );
+    const d = this.lineOf(points) ?? '';
     this.outline.attr('d', d);
     this.mainLine.attr('d', d);
 
