@@ -56,7 +56,8 @@ export const PAGES: Record<PageName, PageLoader | null> = {
     import('./exercise-program-list/exercise-program-list').then((m) => m.ExerciseProgramList),
   ExerciseProgramEdit: () =>
     import('./exercise-program-edit/exercise-program-edit').then((m) => m.ExerciseProgramEdit),
-  ExerciseProgramDetail: null,
+  ExerciseProgramDetail: () =>
+    import('./exercise-program-detail/exercise-program-detail').then((m) => m.ExerciseProgramDetail),
 
   // Pairing and monitor memory
   PairingStatusPage: null,

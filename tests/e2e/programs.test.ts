@@ -357,3 +357,89 @@ describe('program editor', () => {
     expect(await stored(page, 'exercise-menus')).toEqual(menusBefore);
   });
 });
+
+describe('program item editor', () => {
+  const text = async (l: Locator) => (await l.textContent())?.trim();
+  /** Sets a column of the open picker as a finger would leave it; answers the index it held. */
+  const pickerColumn = (page: Page, name: string, index?: number) =>
+    page.evaluate(
+      async ([n, i]) => {
+        const picker = document.querySelector('ion-picker-legacy') as any;
+        const column = await picker.getColumn(n);
+        const before = column.selectedIndex ?? null;
+        if (typeof i === 'number') column.selectedIndex = i;
+        return before;
+      },
+      [name, index] as const,
+    );
+
+  const pushItem = (page: Page, duration: number) =>
+    page.evaluate((ms) => {
+      const w = window as any;
+      w.__item = {
+        id: 'walking',
+        name: 'ウォーキング',
+        summary: 'ゆっくり歩きます。',
+        duration: ms,
+        distance: 1500,
+      };
+      return w.__hrm.push('ExerciseProgramDetail', { item: w.__item });
+    }, duration);
+  const givenItem = (page: Page) => page.evaluate(() => ({ ...(window as any).__item }));
+
+  async function pick(page: Page, hours: number, minutesIndex: number) {
+    await page.locator('page-exercise-program-detail .duration-button').click();
+    await page.locator('ion-picker-legacy').waitFor();
+    await settled(page);
+    await pickerColumn(page, 'hours', hours);
+    await pickerColumn(page, 'minutes', minutesIndex);
+    await page.locator('ion-picker-legacy button', { hasText: '決定' }).click();
+    await page.locator('ion-picker-legacy').waitFor({ state: 'detached' });
+  }
+
+  it('round-trips a picked length into the given item; cancel changes nothing', async () => {
+    const page = await h.newPage();
+    await signInAsGuest(page);
+    await pushItem(page, 45 * MIN);
+    const screen = page.locator('page-exercise-program-detail');
+    await screen.waitFor();
+    expect(await screen.locator('.item-name').textContent()).toBe('ウォーキング');
+    expect(await screen.locator('.item-summary').textContent()).toBe('ゆっくり歩きます。');
+    expect(await text(screen.locator('.duration-button'))).toBe('00:45:00');
+    expect(await text(screen.locator('.distance-button'))).toBe('1.5km');
+
+    // The picker opens at the item's hours and minutes; its own cancel keeps the length.
+    await screen.locator('.duration-button').click();
+    await page.locator('ion-picker-legacy').waitFor();
+    await settled(page);
+    expect([await pickerColumn(page, 'hours'), await pickerColumn(page, 'minutes')]).toEqual([0, 9]);
+    await page.screenshot({ path: `${SHOTS}/program-item-picker.png` });
+    await page.locator('ion-picker-legacy button', { hasText: 'キャンセル' }).click();
+    await page.locator('ion-picker-legacy').waitFor({ state: 'detached' });
+    expect(await text(screen.locator('.duration-button'))).toBe('00:45:00');
+
+    await pick(page, 1, 6);
+    await poll(() => text(screen.locator('.duration-button'))).toBe('01:30:00');
+    expect((await givenItem(page)).duration).toBe(45 * MIN);
+    await screen.locator('.save-button').click();
+    await screen.waitFor({ state: 'detached' });
+    expect(await givenItem(page)).toEqual({
+      id: 'walking',
+      name: 'ウォーキング',
+      summary: 'ゆっくり歩きます。',
+      duration: 5_400_000,
+      distance: 1500,
+    });
+
+    // A length off the minute steps; what is picked is whole five minutes; the screen's cancel keeps the item.
+    await pushItem(page, 7 * MIN);
+    await screen.waitFor();
+    await pick(page, 2, 1);
+    await poll(() => text(screen.locator('.duration-button'))).toBe('02:05:00');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/program-item.png` });
+    await screen.locator('.cancel-button').click();
+    await screen.waitFor({ state: 'detached' });
+    expect((await givenItem(page)).duration).toBe(7 * MIN);
+  });
+});
