@@ -18,6 +18,13 @@ describe('icon assets', () => {
     expect(existsSync(path.join(ASSETS, 'user-chart', name + '.png'))).toBe(true);
   });
 
+  it.each(['intensity-ruler-main.png', 'intensity-ruler.png'])(
+    'the intensity ruler %s is rendered',
+    (name) => {
+      expect(existsSync(path.join(ASSETS, name))).toBe(true);
+    },
+  );
+
   it('the sprite holds every symbol the screens refer to', () => {
     const sprite = readFileSync(path.join(ASSETS, 'icons.svg'), 'utf8');
     const ids = [...sprite.matchAll(/<symbol id="([^"]+)" viewBox="0 0 100 100">/g)].map((m) => m[1]);

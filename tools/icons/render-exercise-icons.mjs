@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Renders the exercise menu icons and the live chart's buttons (from Tabler Icons, MIT) and the intensity
-// ruler to PNG files in public/assets with a headless Chromium.
+// rulers to PNG files in public/assets with a headless Chromium.
 //
 //   node tools/icons/render-exercise-icons.mjs [--sheet preview.png]
 //
@@ -14,8 +14,13 @@ import { chromiumPath } from '../chromium-path.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const TABLER = path.join(ROOT, 'node_modules/@tabler/icons');
 const OUT = path.join(ROOT, 'public/assets/exercise-icons');
-const RULER_OUT = path.join(ROOT, 'public/assets/intensity-ruler-main.png');
 const CHART_OUT = path.join(ROOT, 'public/assets/user-chart');
+/** The main screen's ruler (dark marks on a light tile) and the result charts' (light marks on blue). */
+const RULERS = [
+  { out: path.join(ROOT, 'public/assets/intensity-ruler-main.png'), width: 600, height: 60, ink: '#3d434a' },
+  // Drawn at twice the 400 × 32 it is shown at, so it stays sharp on dense screens.
+  { out: path.join(ROOT, 'public/assets/intensity-ruler.png'), width: 800, height: 64, ink: '#ffffff' },
+];
 const INTENSITY_SCSS = path.join(ROOT, 'src/theme/intensity.scss');
 
 const DARK = '#3d434a';
@@ -113,11 +118,10 @@ async function intensityColours() {
   return colours;
 }
 
-function rulerSvg(colours) {
-  const width = 600;
-  const height = 60;
+function rulerSvg(colours, { width, height, ink }) {
+  // Laid out on a 600 × 60 grid and scaled to the image's size.
   const left = 14;
-  const right = width - 14;
+  const right = 600 - 14;
   const bandTop = 4;
   const bandHeight = 28;
   const step = (right - left) / 10;
@@ -131,20 +135,20 @@ function rulerSvg(colours) {
   for (let i = 0; i <= 10; i++) {
     const x = left + i * step;
     parts.push(
-      `<line x1="${x}" y1="${bandTop}" x2="${x}" y2="${bandTop + bandHeight + 6}" stroke="${DARK}" stroke-width="1.5"/>`,
+      `<line x1="${x}" y1="${bandTop}" x2="${x}" y2="${bandTop + bandHeight + 6}" stroke="${ink}" stroke-width="1.5"/>`,
     );
-    parts.push(label(String(i * 10), DARK, x, 50, 13));
+    parts.push(label(String(i * 10), ink, x, 50, 13));
   }
   parts.push(
     `<rect x="${left}" y="${bandTop}" width="${right - left}" height="${bandHeight}" fill="none" ` +
-      `stroke="${DARK}" stroke-width="1.5"/>`,
+      `stroke="${ink}" stroke-width="1.5"/>`,
   );
   return {
     width,
     height,
     svg:
       `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-      `viewBox="0 0 ${width} ${height}">${parts.join('')}</svg>`,
+      `viewBox="0 0 600 60" preserveAspectRatio="none">${parts.join('')}</svg>`,
   };
 }
 
@@ -183,8 +187,11 @@ async function main() {
       previews.push({ name: 'user-chart/' + name, png, dark: true });
     }
     await copyFile(path.join(TABLER, 'LICENSE'), path.join(CHART_OUT, 'LICENSE-tabler-icons.txt'));
-    const ruler = rulerSvg(await intensityColours());
-    await writeFile(RULER_OUT, await render(page, ruler.svg, ruler.width, ruler.height));
+    const colours = await intensityColours();
+    for (const spec of RULERS) {
+      const ruler = rulerSvg(colours, spec);
+      await writeFile(spec.out, await render(page, ruler.svg, ruler.width, ruler.height));
+    }
     await copyFile(path.join(TABLER, 'LICENSE'), path.join(OUT, 'LICENSE-tabler-icons.txt'));
 
     if (sheet) {
@@ -207,7 +214,7 @@ async function main() {
   }
   console.log(
     `Rendered ${Object.keys(ICONS).length * VARIANTS.length} icons, ${Object.keys(CHART_IMAGES).length} chart ` +
-      'buttons and the intensity ruler',
+      'buttons and the intensity rulers',
   );
 }
 

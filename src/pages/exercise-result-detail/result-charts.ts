@@ -28,9 +28,9 @@ export type ChartSlot =
 export const RESULT_CHARTS: Record<ChartSlot, ChartLoader | null> = {
   'gps-map': null,
 
-  'heart-rate': null,
-  'grouped-list': null,
-  'grouped-hr': null,
+  'heart-rate': () => import('../../components/charts/heart-rate-chart').then((m) => m.HeartRateChart),
+  'grouped-list': () => import('../../components/charts/grouped-list-chart').then((m) => m.GroupedListChart),
+  'grouped-hr': () => import('../../components/charts/grouped-hr-chart').then((m) => m.GroupedHeartRateChart),
   'menu-intensity': null,
   'target-intensity': null,
 
