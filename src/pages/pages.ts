@@ -75,7 +75,7 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   Vo2maxPage: null,
 
   // Administration, registration and endpoint
-  UserListPage: null,
+  UserListPage: () => import('./user-list/user-list').then((m) => m.UserListPage),
   GroupListPage: () => import('./group-list/group-list').then((m) => m.GroupListPage),
   GroupMembersPage: () => import('./group-members/group-members').then((m) => m.GroupMembersPage),
   GroupProfilePage: () => import('./group-profile/group-profile').then((m) => m.GroupProfilePage),

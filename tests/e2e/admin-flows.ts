@@ -41,3 +41,9 @@ export async function closeAlert(page: Page, button: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: button }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
+
+/** The stand-in server's requests from now on (without preflights): call the result to read them. */
+export function requestsFromNow(facility: any): () => any[] {
+  const start = facility.requestLog.length;
+  return () => facility.requestLog.slice(start).filter((r: any) => r.method !== 'OPTIONS');
+}

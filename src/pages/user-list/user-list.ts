@@ -1,0 +1,168 @@
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, pencil, personAdd } from 'ionicons/icons';
+import { AppEvents } from '../../app/events';
+import { AppNav } from '../../app/nav';
+import { AppServices } from '../../app/app-services';
+import { LongPressDirective } from '../../components/long-press/long-press.directive';
+import { BackendService } from '../../services/backend';
+import { profileForRegistry } from '../../services/profile-update';
+import { User, UserService, type UserProfileJson } from '../../services/user';
+import { LEAVE_USER_EVENT } from '../main/measurement';
+import { describeFailure } from '../member-select/member-rows';
+import { ADD_USER_MESSAGE, removeMessage, RUNNING_REFUSAL, sortByName, typedUserId } from './user-rows';
+
+/** The administrator's users on this device: edit a profile, attach a user to the facility or detach one. */
+@Component({
+  selector: 'page-user-list',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    LongPressDirective,
+  ],
+  templateUrl: './user-list.html',
+  styleUrl: './user-list.scss',
+})
+export class UserListPage implements OnInit {
+  availableUsers: User[] = [];
+
+  private readonly nav = inject(AppNav);
+  private readonly backend = inject(BackendService);
+  private readonly users = inject(UserService);
+  private readonly alert = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly services = inject(AppServices);
+  private readonly events = inject(AppEvents);
+
+  constructor() {
+    addIcons({ arrowBack, pencil, personAdd });
+  }
+
+  ngOnInit(): void {
+    this.availableUsers = sortByName(this.users.getUserList());
+  }
+
+  edit(accountId: number): void {
+    const user = this.users.getUser(accountId);
+    if (!user) return;
+    void this.nav.push('UserProfilePage', {
+      profile: user.profile.serialize(),
+      doneCallback: (result: UserProfileJson) => this.saveProfile(accountId, result),
+    });
+  }
+
+  private async saveProfile(accountId: number, result: UserProfileJson): Promise<void> {
+    try {
+      await this.backend.updateUserProfile(accountId, result);
+    } catch (error) {
+      console.error('User profile could not be saved:', describeFailure(error));
+      return;
+    }
+    this.users.updateUser(accountId, profileForRegistry(result, this.users.getUser(accountId)));
+    await this.nav.pop();
+  }
+
+  async removeUser(uid: string, name: string): Promise<void> {
+    if (await this.refusedDuringRun()) return;
+    const alert = await this.alert.create({
+      message: removeMessage(uid, name),
+      buttons: [
+        { text: 'キャンセル', role: 'cancel' },
+        { text: '削除する', handler: () => void this.changeFacility('detach', uid) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async addUser(): Promise<void> {
+    if (await this.refusedDuringRun()) return;
+    const alert = await this.alert.create({
+      cssClass: 'user-append',
+      message: ADD_USER_MESSAGE,
+      inputs: [{ name: 'uid', type: 'text', placeholder: 'ユーザーID' }],
+      buttons: [
+        { text: 'キャンセル', role: 'cancel' },
+        {
+          text: '登録',
+          handler: (data: { uid?: unknown }) => {
+            const uid = typedUserId(data?.uid);
+            if (uid !== null) void this.changeFacility('attach', uid);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  register(): void {
+    void this.nav.push('AccountRegistrationPage');
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+
+  /**
+   * A reload releases every monitor on the device: during a run it would end everybody's recording, so
+   * neither attaching nor detaching is allowed then.
+   */
+  private async refusedDuringRun(): Promise<boolean> {
+    if (!this.services.timerIfCreated()?.isRunning()) return false;
+    const alert = await this.alert.create({
+      message: RUNNING_REFUSAL,
+      cssClass: 'plain-lines-alert',
+      buttons: [{ text: '確認', role: 'cancel' }],
+    });
+    await alert.present();
+    return true;
+  }
+
+  private async changeFacility(change: 'attach' | 'detach', uid: string): Promise<void> {
+    if (await this.refusedDuringRun()) return;
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    try {
+      if (change === 'attach') await this.backend.addUserFacility(uid);
+      else await this.backend.removeUserFacility(uid);
+      await this.reloadUserList();
+    } catch (error) {
+      console.error(
+        `User could not be ${change === 'attach' ? 'attached' : 'detached'}:`,
+        describeFailure(error),
+      );
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  /** Every profile again from the server; the registry is rebuilt from them. */
+  async reloadUserList(): Promise<void> {
+    const list = (await this.backend.getUserList()).json<unknown>();
+    if (!Array.isArray(list)) throw new TypeError('User list is not an array');
+    const before = this.users.getUserList().map((u) => u.id);
+    await this.users.removeAllUsers();
+    for (const profile of list) this.users.addUser(profile);
+    // Every monitor was released: no tile may keep a user that no longer receives readings.
+    this.events.publish(LEAVE_USER_EVENT, before);
+    this.availableUsers = sortByName(this.users.getUserList());
+  }
+}
