@@ -159,4 +159,34 @@ describe('user administration', () => {
     const journal = await page.evaluate(() => (window as any).__hrm.journal());
     expect(journal.map((e: any) => e.type)).not.toContain('ProgramFinish');
   });
+
+  it('edits a listed user in the profile editor: the server and the row follow, the row keeps its place', async () => {
+    const page = await h.newPage();
+    await openUserList(page);
+    const before = await names(page);
+    const account = h.facility.store.facilityUsers(1).find((a: any) => a.profile.name === before[0]);
+    const sent = requestsFromNow(h.facility);
+    await rows(page).nth(0).locator('.edit-button').click();
+    const editor = page.locator('page-user-profile');
+    const name = editor.locator('input[name="name"]');
+    await poll(() => name.inputValue()).toBe(before[0]);
+    await name.fill('んー 最後');
+    await editor.locator('.save-button').click();
+    await editor.waitFor({ state: 'detached' });
+    const [put] = sent().filter((r: any) => r.method === 'PUT');
+    expect(put).toMatchObject({ path: `/user_profile/${account.id}`, status: 200 });
+    expect(put.body).toMatchObject({ name: 'んー 最後' });
+    expect(account.profile.name).toBe('んー 最後');
+    // Renamed in place: the order is kept until the next load.
+    expect(await names(page)).toEqual(['んー 最後', ...before.slice(1)]);
+  });
+
+  it('opens the own profile, never the list, for an ordinary account', async () => {
+    const page = await h.newPage();
+    await signIn(page, 'user2@example.com', 'password2');
+    await menuEntry(page, 'ユーザー管理', 'ユーザー登録');
+    const editor = page.locator('page-user-profile');
+    await poll(() => editor.locator('input[name="name"]').inputValue()).toBe('鈴木 花子');
+    expect(await page.locator('page-user-list').count()).toBe(0);
+  });
 });
