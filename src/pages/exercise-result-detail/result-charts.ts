@@ -34,10 +34,11 @@ export const RESULT_CHARTS: Record<ChartSlot, ChartLoader | null> = {
   'menu-intensity': null,
   'target-intensity': null,
 
-  'grouped-intensity': null,
-  'resting-history': null,
-  'intensity-proportion': null,
-  recovery: null,
+  'grouped-intensity': () => import('./charts/grouped-intensity-chart').then((m) => m.GroupedIntensityChart),
+  'resting-history': () => import('./charts/resting-history-chart').then((m) => m.RestingHistoryChart),
+  'intensity-proportion': () =>
+    import('./charts/intensity-proportion-history-chart').then((m) => m.IntensityProportionHistoryChart),
+  recovery: () => import('./charts/recovery-chart').then((m) => m.RecoveryChart),
 };
 
 /** What each graph button's window shows: one chart, or a box cycling through several at each tap. */
