@@ -11,6 +11,7 @@ import { AppNav } from './nav';
 import { AppServices } from './app-services';
 import { isPageName } from '../pages/pages';
 import { resultDevHooks } from './dev-hooks-results';
+import { chartDevHooks } from './dev-hooks-charts';
 
 /** In development and test builds, the page offers the simulators' controls on `window.__hrm`. */
 export function installDevHooks(injector: Injector): void {
@@ -90,5 +91,6 @@ export function installDevHooks(injector: Injector): void {
       return fs instanceof BrowserFileSystem ? fs.files() : [];
     },
     ...resultDevHooks(injector),
+    ...chartDevHooks(injector),
   };
 }
