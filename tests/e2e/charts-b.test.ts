@@ -1,18 +1,27 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, signIn } from './flows';
+import { SHOTS, settled, signIn } from './flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
+let groupId = 0;
 /** Two seeded users, 山田 太郎 (resting rate 62) and 鈴木 花子 (68), so the filter dialog names them. */
 let A = 0;
 let B = 0;
 
 beforeAll(async () => {
   h = await startHarness();
+  // A group of its own with a known target and no sessions this week: its weekly time is all left.
   const store = h.facility.store;
+  const seeded = store.getGroup(1);
   A = store.findByUid('user1@example.com').id;
   B = store.findByUid('user2@example.com').id;
+  groupId = store.createGroup(seeded.facilityId, {
+    name: '検証クラス',
+    kana: 'けんしょう',
+    intensity: 60,
+    duration: 3600,
+  }).id;
 });
 
 afterAll(async () => {
@@ -84,8 +93,167 @@ function fixture(gid: number) {
   };
 }
 
+const viewer = (page: Page) => page.locator('page-exercise-result-detail');
+const slot = (page: Page) => viewer(page).locator('.chart-window').getAttribute('data-slot');
 const texts = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+
+async function openFixture(): Promise<Page> {
+  const page = await h.newPage();
+  await signIn(page, 'admin@example.com', 'admin1234');
+  const { session, options } = fixture(groupId);
+  await page.evaluate(([s, o]) => (window as any).__hrm.openResult(s, o), [session, options] as const);
+  await viewer(page).waitFor();
+  await settled(page);
+  return page;
+}
+
+async function graph(page: Page, label: string): Promise<void> {
+  await viewer(page).locator('.graph-button', { hasText: label }).click();
+}
+
+/** Ticks one member in the filter dialog (group mode) and confirms. */
+async function filterTo(page: Page, name: string): Promise<void> {
+  await viewer(page).locator('.members-button').click();
+  const alert = page.locator('ion-alert', { hasText: '表示メンバー選択' });
+  await alert.waitFor();
+  await settled(page);
+  const boxes = alert.locator('.alert-checkbox-group button');
+  for (const box of await boxes.all()) {
+    const label = (await box.textContent())?.trim() ?? '';
+    const checked = (await box.getAttribute('aria-checked')) === 'true';
+    if (checked !== (label === name)) await box.click();
+  }
+  await alert.getByRole('button', { name: '決定', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('result charts', () => {
+  it('resting history: the measurements after the first as bars, the growth box, the member from the filter', async () => {
+    const page = await openFixture();
+    await graph(page, '安静時心拍推移');
+    const chart = page.locator('resting-history-chart');
+    await chart.locator('.resting rect').first().waitFor();
+    expect(await chart.locator('.resting rect').count()).toBe(3);
+    expect(await texts(page, 'resting-history-chart .resting .value')).toEqual(['66', '64', '63']);
+    const days = await texts(page, 'resting-history-chart .axis-date .tick text');
+    expect(days).toEqual(['12/1', '12/8', '12/15', '', '', '', '', '', '', '']);
+    expect(await texts(page, 'resting-history-chart .growth text')).toEqual([
+      '基礎体力',
+      '○計測開始日（11月1日） 70bpm',
+      '○計測開始から 13%上昇',
+    ]);
+    expect(await texts(page, 'resting-history-chart .growth .number')).toEqual(['70bpm', '13%上昇']);
+    await page.screenshot({ path: `${SHOTS}/charts-b-resting.png` });
+
+    await filterTo(page, '鈴木 花子');
+    await expect.poll(() => texts(page, 'resting-history-chart .resting .value')).toEqual(['58']);
+    expect(await texts(page, 'resting-history-chart .growth .number')).toEqual(['60bpm', '-12%上昇']);
+    expect(await page.locator('resting-history-chart svg').count()).toBe(1);
+    expect(await chart.locator('.axis-hr').count()).toBe(1);
+  });
+
+  it('recovery rates: the signed-in account, then the member chosen, one slot per finished measurement', async () => {
+    const page = await openFixture();
+    await graph(page, 'リカバリー率');
+    const chart = page.locator('recovery-chart');
+    await chart.locator('.recovery-rate .slot').first().waitFor({ state: 'attached' });
+    // The administrator took no part: ten hidden slots.
+    expect(await chart.locator('.recovery-rate .slot.filler').count()).toBe(10);
+
+    await viewer(page).locator('.single-button').click();
+    await expect.poll(() => chart.locator('.recovery-rate .slot:not(.filler)').count()).toBe(3);
+    expect(await chart.locator('.recovery-rate .slot').count()).toBe(10);
+    expect(await texts(page, 'recovery-chart .slot:not(.filler) .rate-text')).toEqual(['60%', '30%', '100%']);
+    expect((await texts(page, 'recovery-chart .axis-slot .tick text')).slice(0, 4)).toEqual([
+      '1',
+      '2',
+      '3',
+      '',
+    ]);
+    expect(await texts(page, 'recovery-chart .axis-rate .tick text')).toEqual([
+      '0',
+      '20',
+      '40',
+      '60',
+      '80',
+      '100',
+    ]);
+    // A rate above 1 leaves no blue, like a rate of 1.
+    const heights = await chart
+      .locator('.slot:not(.filler) .rate')
+      .evaluateAll((rects) => rects.map((r) => Number(r.getAttribute('height'))));
+    expect(heights[2]).toBe(0);
+    expect(heights[0]).toBeCloseTo(340 * 0.38, 6);
+    await page.screenshot({ path: `${SHOTS}/charts-b-recovery.png` });
+  });
+
+  it('intensity shares by day: the middle band first, a gap for a day without time, the band switch stays on the chart', async () => {
+    const page = await openFixture();
+    await graph(page, '目標運動強度');
+    await viewer(page).locator('.chart-window').click();
+    await expect.poll(() => slot(page)).toBe('intensity-proportion');
+    const chart = page.locator('intensity-proportion-history-chart');
+    await chart.locator('.intensity-history .dot').first().waitFor();
+    expect(await texts(page, 'intensity-proportion-history-chart .intensity-history .label')).toEqual([
+      '50',
+      '33',
+    ]);
+    expect(await chart.locator('.intensity-history .dot').count()).toBe(2);
+    // Two pieces: the day between has no exercise time.
+    const d = await chart.locator('.intensity-history .line').getAttribute('d');
+    expect(d?.match(/M/g)).toHaveLength(2);
+    expect(await texts(page, 'intensity-proportion-history-chart .segment-option')).toEqual([
+      '高強度',
+      '中強度',
+      '低強度',
+    ]);
+
+    await chart.locator('.segment-option', { hasText: '高強度' }).click();
+    await expect
+      .poll(() => texts(page, 'intensity-proportion-history-chart .intensity-history .label'))
+      .toEqual(['30', '17']);
+    await chart.locator('.segment-caption').click();
+    expect(await slot(page)).toBe('intensity-proportion');
+    await page.screenshot({ path: `${SHOTS}/charts-b-proportion.png` });
+  });
+
+  it("the group's daily intensity: bars against the target, the two gauges; the filter leaves it as it is", async () => {
+    const page = await openFixture();
+    await graph(page, 'グループ計測結果');
+    await viewer(page).locator('.chart-window').click();
+    await expect.poll(() => slot(page)).toBe('grouped-intensity');
+    const chart = page.locator('grouped-intensity-chart');
+    await chart.locator('.target line').waitFor({ state: 'attached' });
+    expect(await chart.locator('.intensity rect').count()).toBe(5);
+    expect(await texts(page, 'grouped-intensity-chart .axis-day .tick text')).toEqual([
+      '2026年12月18日',
+      '2026年12月19日',
+      '',
+      '',
+      '',
+    ]);
+    expect(await texts(page, 'grouped-intensity-chart .axis-percent .tick text')).toEqual([
+      '0',
+      '20',
+      '40',
+      '60',
+      '80',
+      '100%',
+    ]);
+    expect(await texts(page, 'grouped-intensity-chart .target-text')).toEqual(['▼目標HRR達成値']);
+    expect(await chart.locator('.target line').getAttribute('x1')).toBe('234');
+    expect(await texts(page, 'grouped-intensity-chart .intensity-ar-text')).toEqual(['60%']);
+    expect(await texts(page, 'grouped-intensity-chart .duration-ar-text')).toEqual(['0%']);
+    expect(await chart.locator('.intensity-ar-fg').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/charts-b-grouped-intensity.png` });
+
+    const before = await chart.innerHTML();
+    await filterTo(page, '鈴木 花子');
+    await settled(page);
+    expect(await chart.innerHTML()).toBe(before);
+  });
+});
 
 describe('recovery heart-rate chart (shown by no screen)', () => {
   it('draws the first measurement with its rest mark, the rate reached and the two runs before this one', async () => {
