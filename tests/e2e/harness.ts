@@ -72,6 +72,8 @@ export async function startHarness(): Promise<Harness> {
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
       await page.goto(app.url + (options.query ?? ''));
+      // The test controls arrive in a chunk of their own just after start-up.
+      await page.waitForFunction(() => (window as any).__hrm !== undefined);
       return page;
     },
     async close() {
