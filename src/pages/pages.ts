@@ -49,7 +49,7 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   // Results and history
   ExerciseResultDetailPage: () =>
     import('./exercise-result-detail/exercise-result-detail').then((m) => m.ExerciseResultDetailPage),
-  CalendarPage: null,
+  CalendarPage: () => import('./calendar/calendar').then((m) => m.CalendarPage),
 
   // Programs
   ExerciseProgramList: () =>

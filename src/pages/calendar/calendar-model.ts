@@ -1,0 +1,223 @@
+import { addDays, addMonths, getDaysInMonth, startOfMonth } from 'date-fns';
+import type { ExerciseSession } from '../../helpers/exercise-session';
+import type { BackendService } from '../../services/backend';
+import type { UserService } from '../../services/user';
+import {
+  type DayMap,
+  type DetailLine,
+  loadStoredSession,
+  type SessionEntry,
+  type SessionLoader,
+  type StoredSessionBackend,
+} from './session-loader';
+
+/** The style flags of a day cell, which are also its classes. */
+export interface DayCellClasses {
+  'out-of-month': boolean;
+  sunday: boolean;
+  saturday: boolean;
+  selected: boolean;
+}
+
+export interface DayCell {
+  cls: DayCellClasses;
+  /** day of the month */
+  value: number;
+  sessions: SessionEntry[];
+}
+
+export type Segment = 'single' | 'group';
+
+/** Shows a loading overlay; resolves with the function that hides it again. */
+export type ShowLoading = () => Promise<() => Promise<unknown>>;
+
+/**
+ * The month of the cursor as whole weeks, Sunday first: from the Sunday on or before the 1st to the
+ * Saturday on or after the last day. Days are stepped by the calendar, so a daylight-saving change
+ * inside the month moves nothing.
+ */
+export function buildCalendarDates(cursor: Date): DayCell[] {
+  const first = startOfMonth(cursor);
+  const w = first.getDay();
+  const n = getDaysInMonth(first);
+  const cells: DayCell[] = [];
+  let day = addDays(first, -w);
+  for (let i = 0; i < 42; i++) {
+    if (i >= w + n && day.getDay() === 0) break;
+    cells.push({
+      cls: {
+        'out-of-month': i < w || i >= w + n,
+        sunday: day.getDay() === 0,
+        saturday: day.getDay() === 6,
+        selected: false,
+      },
+      value: day.getDate(),
+      sessions: [],
+    });
+    day = addDays(day, 1);
+  }
+  return cells;
+}
+
+/**
+ * The calendar screen's state: the month shown, its grid with the days that hold sessions, the day
+ * selected and its two detail lists. A month's reply that comes after the month was changed is dropped.
+ */
+export class CalendarModel {
+  /** The 1st of the month shown. */
+  calendarCursor = startOfMonth(new Date());
+  calendarYear = 0;
+  calendarMonth = 0;
+  calendarDates: DayCell[] = [];
+  selectingDateIndex = -1;
+  segment: Segment;
+  detailItems: Record<Segment, DetailLine[]> = { single: [], group: [] };
+
+  /** Counts the months asked for, so that only the latest reply is placed. */
+  private shown = 0;
+
+  constructor(
+    readonly loader: SessionLoader,
+    admin: boolean,
+    private readonly showLoading: ShowLoading,
+  ) {
+    this.segment = admin ? 'group' : 'single';
+  }
+
+  thisMonth(now: Date = new Date()): Promise<void> {
+    this.calendarCursor = startOfMonth(now);
+    return this.updateCalendar();
+  }
+
+  prevMonth(): Promise<void> {
+    this.calendarCursor = addMonths(this.calendarCursor, -1);
+    return this.updateCalendar();
+  }
+
+  nextMonth(): Promise<void> {
+    this.calendarCursor = addMonths(this.calendarCursor, 1);
+    return this.updateCalendar();
+  }
+
+  /** Shows the cursor's month afresh and asks the server for its sessions, under a loading overlay. */
+  async updateCalendar(): Promise<void> {
+    const turn = ++this.shown;
+    const year = this.calendarCursor.getFullYear();
+    const month = this.calendarCursor.getMonth() + 1;
+    this.calendarYear = year;
+    this.calendarMonth = month;
+    this.selectingDateIndex = -1;
+    this.calendarDates = buildCalendarDates(this.calendarCursor);
+    this.detailItems = { single: [], group: [] };
+
+    let hide: (() => Promise<unknown>) | null = null;
+    try {
+      hide = await this.showLoading();
+      const days = await this.loader.get(year, month);
+      if (turn !== this.shown) {
+        console.debug(`Calendar: the reply for ${year}/${month} came after the month was changed`);
+        return;
+      }
+      this.placeSessions(days);
+    } catch (err) {
+      console.error(`Calendar: the sessions of ${year}/${month} could not be loaded`, err);
+    } finally {
+      if (hide) await hide();
+    }
+  }
+
+  /** Puts each day's entries on the in-month cell of that day; entries of another month are left out. */
+  private placeSessions(days: DayMap): void {
+    for (const [day, entries] of days) {
+      const cell = this.calendarDates.find((c) => !c.cls['out-of-month'] && c.value === day);
+      if (!cell) continue;
+      cell.sessions = entries.filter((entry) => {
+        const start = new Date(entry.start);
+        const inMonth =
+          start.getFullYear() === this.calendarYear && start.getMonth() + 1 === this.calendarMonth;
+        if (!inMonth) console.debug('Calendar: session ' + entry.id + ' does not start in the month shown');
+        return inMonth;
+      });
+    }
+  }
+
+  /** A tap on a cell: an in-month day becomes the selection and fills both lists; any other clears them. */
+  clickDate(index: number): void {
+    if (this.selectingDateIndex >= 0) {
+      const before = this.calendarDates[this.selectingDateIndex];
+      if (before) before.cls = { ...before.cls, selected: false };
+      this.selectingDateIndex = -1;
+    }
+    const cell = this.calendarDates[index];
+    if (cell && !cell.cls['out-of-month']) {
+      cell.cls = { ...cell.cls, selected: true };
+      this.selectingDateIndex = index;
+    }
+    const selected = this.calendarDates[this.selectingDateIndex];
+    this.detailItems = selected
+      ? {
+          single: this.loader.applySingle(selected.sessions),
+          group: this.loader.applyGroup(selected.sessions),
+        }
+      : { single: [], group: [] };
+  }
+
+  /** "5月12日 運動履歴" for the selected day; empty without a selection. */
+  get heading(): string {
+    const cell = this.calendarDates[this.selectingDateIndex];
+    return cell ? `${this.calendarMonth}月${cell.value}日 運動履歴` : '';
+  }
+
+  /** "2018年5月" */
+  get monthLabel(): string {
+    return `${this.calendarYear}年${this.calendarMonth}月`;
+  }
+}
+
+export interface SessionOpenerDeps {
+  backend: StoredSessionBackend | BackendService;
+  users: Pick<UserService, 'getUser'>;
+  showLoading: ShowLoading;
+  /** Pushes the viewer with the session. */
+  open: (session: ExerciseSession) => Promise<unknown>;
+  /** False once the calendar has been left. */
+  isActive: () => boolean;
+}
+
+/**
+ * Opens past sessions from the calendar, one at a time: a second tap while one is loading is ignored,
+ * and nothing is opened when the calendar was left while it loaded.
+ */
+export class SessionOpener {
+  private running = false;
+
+  constructor(private readonly deps: SessionOpenerDeps) {}
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** Resolves true when the viewer was pushed. */
+  async clickItem(sessionId: number, accountId?: number): Promise<boolean> {
+    if (this.running) return false;
+    this.running = true;
+    console.debug('Session ' + sessionId);
+    let hide: (() => Promise<unknown>) | null = null;
+    try {
+      hide = await this.deps.showLoading();
+      const session = await loadStoredSession(this.deps.backend, this.deps.users, sessionId, accountId);
+      if (!this.deps.isActive()) {
+        console.debug('Session ' + sessionId + ': the calendar was left meanwhile');
+        return false;
+      }
+      await this.deps.open(session);
+      return true;
+    } catch (err) {
+      console.error('Session ' + sessionId + ' could not be opened', err);
+      return false;
+    } finally {
+      this.running = false;
+      if (hide) await hide();
+    }
+  }
+}

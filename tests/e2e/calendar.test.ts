@@ -1,0 +1,207 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOTS, poll, settled, signIn } from './flows';
+import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+type Logged = { method: string; path: string; status: number };
+const requests = (): Logged[] => (h.facility.requestLog as Logged[]).filter((r) => r.method !== 'OPTIONS');
+
+const calendar = (page: Page) => page.locator('page-calendar');
+const viewer = (page: Page) => page.locator('page-exercise-result-detail');
+const ringed = (page: Page) => calendar(page).locator('.day-cell.has-sessions');
+
+/** Today's date in the facility's zone, as the harness runs the browser and the server there. */
+function tokyoDate(offsetDays = 0): { year: number; month: number; day: number } {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Tokyo',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  })
+    .format(new Date(Date.now() + offsetDays * 86_400_000))
+    .split('-')
+    .map(Number);
+  return { year: parts[0], month: parts[1], day: parts[2] };
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
+  await page.locator('ion-menu.show-menu .login-as').waitFor();
+  await page.locator('.menu-item', { hasText: 'プログラム' }).click();
+  await page.locator('.submenu.active .submenu-entry', { hasText: '履歴（カレンダー）' }).click();
+}
+
+async function waitForMonth(page: Page): Promise<void> {
+  await calendar(page).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+/** Moves back a month when the month shown has no session yet (early in a month). */
+async function monthWithSessions(page: Page): Promise<void> {
+  if ((await ringed(page).count()) > 0) return;
+  await calendar(page).locator('.prev-month').click();
+  await waitForMonth(page);
+  await poll(() => ringed(page).count()).toBeGreaterThan(0);
+}
+
+describe('calendar', () => {
+  it('lets an administrator open a group class of the chosen group', async () => {
+    const page = await h.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page, 'admin@example.com', 'admin1234');
+    await openCalendar(page);
+    const picker = page.locator('page-group-select');
+    await picker.waitFor();
+    await poll(() => picker.locator('.ok-button').isEnabled()).toBe(true);
+    await picker.locator('select[name="group"]').selectOption({ label: '筋力アップ教室' });
+    const before = requests().length;
+    await picker.locator('.ok-button').click();
+    await waitForMonth(page);
+    const group = [...h.facility.store.groups.values()].find((g: any) => g.name === '筋力アップ教室') as any;
+    const now = tokyoDate();
+    expect(requests()[before]).toMatchObject({
+      method: 'GET',
+      path: `/groups/${group.id}/exercise_sessions/${now.year}/${now.month}`,
+      status: 200,
+    });
+    expect((await calendar(page).locator('.this-month').textContent())!.trim()).toBe(
+      `${now.year}年${now.month}月`,
+    );
+    const cells = await calendar(page).locator('.day-cell').count();
+    expect([28, 35, 42]).toContain(cells);
+    await monthWithSessions(page);
+
+    // "グループ" is the segment shown, disabled until a day with sessions is chosen.
+    const segment = calendar(page).locator('ion-segment');
+    expect(await segment.evaluate((s: any) => s.value)).toBe('group');
+    expect(
+      await calendar(page)
+        .locator('.segment-group')
+        .evaluate((b: any) => b.disabled),
+    ).toBe(true);
+    const day = ringed(page).last();
+    const number = Number(await day.textContent());
+    await day.click();
+    const heading = calendar(page).locator('.detail-heading');
+    await poll(() => heading.textContent()).toMatch(new RegExp(`^\\d{1,2}月${number}日 運動履歴$`));
+    expect(
+      await calendar(page)
+        .locator('.segment-group')
+        .evaluate((b: any) => b.disabled),
+    ).toBe(false);
+    const item = calendar(page).locator('.session-item').first();
+    expect(await item.locator('.item-label').textContent()).toMatch(/^[ \d]\d:\d\d ~ [ \d]\d:\d\d$/);
+    await page.screenshot({ path: `${SHOTS}/calendar-admin.png` });
+
+    await item.click();
+    await viewer(page).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await viewer(page).locator('.viewer-title').textContent()).toBe('筋力アップ教室');
+    const flags = await viewer(page)
+      .locator('.graph-button')
+      .evaluateAll((bs) => bs.map((b) => ((b as HTMLButtonElement).disabled ? 0 : 1)));
+    expect(flags[1]).toBe(1); // menus
+    expect(flags[5]).toBe(1); // a group's session
+    const chartWindow = viewer(page).locator('.chart-window');
+    await viewer(page).locator('.graph-button', { hasText: 'グループ計測結果' }).click();
+    for (const want of ['grouped-list', 'grouped-intensity', 'grouped-hr', 'grouped-list']) {
+      await poll(() => chartWindow.getAttribute('data-slot')).toBe(want);
+      await chartWindow.click();
+    }
+
+    // The filter dialog offers every member of the class; unticking one keeps the others.
+    await viewer(page).locator('.members-button').click();
+    const alert = page.locator('ion-alert', { hasText: '表示メンバー選択' });
+    await alert.waitFor();
+    const boxes = alert.locator('.alert-checkbox-group button');
+    const names = (await boxes.allTextContents()).map((t) => t.trim());
+    expect(names.length).toBeGreaterThanOrEqual(2);
+    await boxes.first().click();
+    await alert.getByRole('button', { name: '決定' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await viewer(page).locator('.members-button').click();
+    await alert.waitFor();
+    expect(await boxes.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-checked')))).toEqual(
+      names.map((_, i) => String(i > 0)),
+    );
+    await alert.getByRole('button', { name: 'キャンセル' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    // Back in the calendar, one member's record of the same day is a personal view.
+    await viewer(page).locator('.back-arrow').click();
+    await viewer(page).waitFor({ state: 'detached' });
+    await calendar(page).locator('.segment-single').click();
+    const first = calendar(page).locator('.detail-heading-line').first();
+    expect((await first.textContent())!.trim().length).toBeGreaterThan(0);
+    const mark = requests().length;
+    await calendar(page).locator('.child-item').first().click();
+    await viewer(page).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await viewer(page).locator('.group-button').isDisabled()).toBe(true);
+    const fetched = requests()
+      .slice(mark)
+      .map((r) => r.path);
+    expect(fetched.filter((p) => p.startsWith('/personal_exercise_records/')).length).toBeGreaterThan(1);
+    expect(fetched.filter((p) => p.endsWith('/resting_heart_rates'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("lets an ordinary account open yesterday's run with positions", async () => {
+    const page = await h.newPage({ viewport: PHONE_VIEWPORT });
+    await signIn(page, 'user1@example.com', 'password1');
+    await openCalendar(page);
+    await waitForMonth(page);
+    const yesterday = tokyoDate(-1);
+    if (yesterday.month !== tokyoDate().month) {
+      await calendar(page).locator('.prev-month').click();
+      await waitForMonth(page);
+    }
+    expect(
+      await calendar(page)
+        .locator('.segment-group')
+        .evaluate((b: any) => b.disabled),
+    ).toBe(true);
+    const cell = calendar(page)
+      .locator('.day-cell:not(.out-of-month)')
+      .nth(yesterday.day - 1);
+    expect(await cell.getAttribute('class')).toContain('has-sessions');
+    await cell.click();
+    // The run at 7:00, the last of the day.
+    const item = calendar(page).locator('.child-item', { hasText: ' 7:00 ~  7:30' });
+    await item.waitFor();
+    await page.screenshot({ path: `${SHOTS}/calendar-phone.png` });
+    await item.click();
+    await viewer(page).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await viewer(page).locator('.viewer-title').textContent()).toBe('山田 太郎');
+    const map = viewer(page).locator('.graph-button', { hasText: '走行時間MAP' });
+    expect(await map.isDisabled()).toBe(false);
+  });
+
+  it('shows a month whose request failed without sessions and without the overlay', async () => {
+    const page = await h.newPage();
+    await signIn(page, 'user1@example.com', 'password1');
+    h.facility.failNext('GET', /\/exercise_sessions\/\d+\/\d+$/, 500);
+    await openCalendar(page);
+    await waitForMonth(page);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(await ringed(page).count()).toBe(0);
+    // The next month asked is shown as usual.
+    await calendar(page).locator('.prev-month').click();
+    await waitForMonth(page);
+    await poll(() => ringed(page).count()).toBeGreaterThan(0);
+  });
+});
