@@ -81,7 +81,8 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   GroupProfilePage: () => import('./group-profile/group-profile').then((m) => m.GroupProfilePage),
   GroupRegistrationPage: () =>
     import('./group-registration/group-registration').then((m) => m.GroupRegistrationPage),
-  AccountRegistrationPage: null,
+  AccountRegistrationPage: () =>
+    import('./account-registration/account-registration').then((m) => m.AccountRegistrationPage),
   DebugConfigPage: () => import('./debug-config/debug-config').then((m) => m.DebugConfigPage),
 };
 

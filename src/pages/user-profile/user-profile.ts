@@ -62,6 +62,8 @@ export class UserProfilePage implements OnInit, OnDestroy {
   profile?: UserProfileJson;
   /** Navigation parameter: receives the profile JSON plus "password" (empty = unchanged). */
   doneCallback?: (result: ProfileEditorResult) => unknown;
+  /** Navigation parameter: told when the editor has closed for good, saved or not. */
+  closedCallback?: () => unknown;
 
   editor!: ProfileEditor;
   todayText = '';
@@ -96,6 +98,7 @@ export class UserProfilePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     const i = openEditors.indexOf(this);
     if (i >= 0) openEditors.splice(i, 1);
+    this.closedCallback?.();
   }
 
   /** Opens the VO2max run test; no control of the screen does. */
