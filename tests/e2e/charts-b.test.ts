@@ -252,6 +252,22 @@ describe('result charts', () => {
     await filterTo(page, '鈴木 花子');
     await settled(page);
     expect(await chart.innerHTML()).toBe(before);
+
+    // Shown anew with the profile request failing: the captions alone.
+    h.facility.failNext('GET', `/groups/${groupId}/profile`, 500);
+    await graph(page, '安静時心拍推移');
+    await graph(page, 'グループ計測結果');
+    await expect.poll(() => slot(page)).toBe('grouped-intensity');
+    const failed = () =>
+      h.facility.requestLog.filter((r: any) => r.path === `/groups/${groupId}/profile` && r.status === 500)
+        .length;
+    await expect.poll(failed).toBe(1);
+    await settled(page);
+    expect(await texts(page, 'grouped-intensity-chart .gauge-caption')).toEqual([
+      '目標HRR達成率',
+      '運動達成時間',
+    ]);
+    expect(await page.locator('grouped-intensity-chart svg *').count()).toBe(0);
   });
 });
 

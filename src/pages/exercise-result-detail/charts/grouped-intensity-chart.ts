@@ -24,6 +24,7 @@ import {
 import { drawRingGauge, ringGauge } from '../../../components/charts/ring-gauge';
 import type { ExerciseSession } from '../../../helpers/exercise-session';
 import { BackendService } from '../../../services/backend';
+import { LatestReply } from './latest-reply';
 import {
   GAUGE_CENTRE,
   GAUGE_DRAWING,
@@ -55,33 +56,29 @@ export class GroupedIntensityChart implements OnChanges, OnDestroy {
   @ViewChild('durationGauge', { static: true }) private durationSvg!: ElementRef<SVGSVGElement>;
 
   private readonly backend = inject(BackendService);
-  /** Bumped for every fetch and when the chart goes, so an older reply is dropped. */
-  private turn = 0;
+  private readonly replies = new LatestReply();
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['session']) void this.fetchAndDraw();
+    if (changes['session']) this.fetchAndDraw();
   }
 
   ngOnDestroy(): void {
-    this.turn++;
+    this.replies.cancel();
   }
 
-  private async fetchAndDraw(): Promise<void> {
-    const turn = ++this.turn;
+  /** Draws once the group profile is in; a failed request leaves the captions alone. */
+  private fetchAndDraw(): void {
     const session = this.session;
     this.clear();
-    if (!session) return;
-    let profile: unknown;
-    try {
-      const reply = await this.backend.getGroupProfile(session.groupId);
-      profile = reply.json();
-    } catch (err) {
-      if (turn === this.turn)
-        console.error('GroupedIntensityChart: the group profile could not be read', err);
+    if (!session) {
+      this.replies.cancel();
       return;
     }
-    if (turn !== this.turn) return;
-    this.draw(session, profile);
+    void this.replies.run(
+      async () => (await this.backend.getGroupProfile(session.groupId)).json<unknown>(),
+      (profile) => this.draw(session, profile),
+      (err) => console.error('GroupedIntensityChart: the group profile could not be read', err),
+    );
   }
 
   private clear(): void {
