@@ -31,8 +31,10 @@ export const RESULT_CHARTS: Record<ChartSlot, ChartLoader | null> = {
   'heart-rate': () => import('../../components/charts/heart-rate-chart').then((m) => m.HeartRateChart),
   'grouped-list': () => import('../../components/charts/grouped-list-chart').then((m) => m.GroupedListChart),
   'grouped-hr': () => import('../../components/charts/grouped-hr-chart').then((m) => m.GroupedHeartRateChart),
-  'menu-intensity': null,
-  'target-intensity': null,
+  'menu-intensity': () =>
+    import('../../components/charts/menu-intensity-chart').then((m) => m.MenuIntensityChart),
+  'target-intensity': () =>
+    import('../../components/charts/target-intensity-chart').then((m) => m.TargetIntensityChart),
 
   'grouped-intensity': () => import('./charts/grouped-intensity-chart').then((m) => m.GroupedIntensityChart),
   'resting-history': () => import('./charts/resting-history-chart').then((m) => m.RestingHistoryChart),
