@@ -162,7 +162,7 @@ describe('program list', () => {
     expect(await page.locator('page-exercise-program-edit').count()).toBe(0);
   });
 
-  it('opens over the chooser; deleting the chosen program makes the chooser fall back', async () => {
+  it('opens over the chooser with its editor on the same layer; the chooser falls back from a deleted choice', async () => {
     const page = await h.newPage({ storage: { 'exercise-programs': STORED } });
     await signInAsGuest(page);
     await page.locator('page-main .start-button').click();
@@ -183,10 +183,22 @@ describe('program list', () => {
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await poll(() => list.locator('.program-row.entry').count()).toBe(4);
 
+    // The editor opens on the same layer; what it registers is listed when it closes.
+    await list.locator('.add-button').click();
+    const edit = page.locator('page-exercise-program-edit');
+    await edit.locator('.add-row-button:enabled').click();
+    await edit.locator('.register-button').click();
+    await page.locator('ion-alert button', { hasText: '登録' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await poll(() => list.locator('.program-row.entry').count()).toBe(5);
+
     // The hardware back button closes the list first, and the chooser is there again.
     await page.evaluate(() => (window as any).__hrm.backButton());
     await list.waitFor({ state: 'detached' });
-    await poll(() => chooser.locator('select[name="program"] option').count()).toBe(4);
+    await poll(() => chooser.locator('select[name="program"] option').count()).toBe(5);
+    expect(await chooser.locator('select[name="program"] option').last().textContent()).toBe(
+      '新規プログラム',
+    );
     await poll(() => chooser.locator('select[name="program"] option:checked').textContent()).toBe(
       'フリーモード',
     );
