@@ -191,6 +191,9 @@ describe('program list', () => {
     await page.locator('ion-alert button', { hasText: '登録' }).click();
     await edit.waitFor({ state: 'detached' });
     await poll(() => list.locator('.program-row.entry').count()).toBe(5);
+    // An alert still on its way out would take the back button.
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await settled(page);
 
     // The hardware back button closes the list first, and the chooser is there again.
     await page.evaluate(() => (window as any).__hrm.backButton());
