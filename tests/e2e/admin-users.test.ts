@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, PHONE_VIEWPORT, startHarness } from './harness';
-import { poll, settled, SHOTS, signIn } from './flows';
+import { addMonitor, poll, settled, SHOTS, signIn } from './flows';
 import { ADMIN, alertMessage, closeAlert, menuEntry, requestsFromNow } from './admin-flows';
 
 let h: Harness;
@@ -188,5 +188,44 @@ describe('user administration', () => {
     const editor = page.locator('page-user-profile');
     await poll(() => editor.locator('input[name="name"]').inputValue()).toBe('鈴木 花子');
     expect(await page.locator('page-user-list').count()).toBe(0);
+  });
+
+  it('empties the tiles after a reload, since every monitor was released', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    const strap = await addMonitor(page, { name: 'HRM-A', notifyIntervalMs: 200, advertiseIntervalMs: 200 });
+    await signIn(page, ADMIN.uid, ADMIN.password);
+    const member = h.facility.store.facilityUsers(1).find((a: any) => a.profile.name === '山田 太郎');
+    expect(member).toBeTruthy();
+
+    // One member of a group run on the first tile.
+    await page.locator('page-main user-status').first().locator('button').first().click();
+    const picker = page.locator('page-group-select');
+    await poll(() => picker.locator('.ok-button').isEnabled()).toBe(true);
+    await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
+    await picker.locator('.ok-button').click();
+    const select = page.locator('page-member-select');
+    await poll(() => select.locator('select[name="device-0"] option', { hasText: 'HRM-A' }).count()).toBe(1);
+    await select.locator('select[name="user-0"]').selectOption({ label: '山田 太郎' });
+    await select.locator('select[name="device-0"]').selectOption({ label: 'HRM-A' });
+    await select.locator('.ok-button').click();
+    await select.waitFor({ state: 'detached', timeout: 20_000 });
+    const tile = page.locator('page-main user-status').first();
+    await poll(() => tile.locator('.name').textContent()).toBe('山田 太郎');
+
+    // Detaching someone else reloads every user.
+    await menuEntry(page, 'ユーザー管理', 'ユーザー登録');
+    await rows(page).first().waitFor();
+    await settled(page);
+    const other = (await names(page)).findIndex((n) => n !== '山田 太郎');
+    await longPress(page, other);
+    await closeAlert(page, '削除する');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await poll(() => page.evaluate((m) => (window as any).__hrm.sim.isConnected(m), strap)).toBe(false);
+    await page.locator('page-user-list .back-arrow').click();
+    await page.locator('page-user-list').waitFor({ state: 'detached' });
+    await poll(() => tile.locator('.empty-tile').count()).toBe(1);
+    expect(await page.evaluate(() => (window as any).__hrm.users().map((u: any) => u.device))).not.toContain(
+      strap,
+    );
   });
 });
