@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { EventList, type JournalEvent } from '../services/event-logger';
 import { UserProfile, type UserService } from '../services/user';
 
@@ -140,7 +140,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function dumpTime(ms: number | undefined): string {
-  return isValidTime(ms) ? format(ms, DUMP_TIME_FORMAT) : '-';
+  return isValidTime(ms) ? lightFormat(ms, DUMP_TIME_FORMAT) : '-';
 }
 
 /** The result of one measured program, read by the result screens and charts. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { EventLogger, JournalEvent } from '../services/event-logger';
 import type { User, UserService } from '../services/user';
 import { Algorithm, roundHalfUp } from './algorithm';
@@ -248,7 +248,7 @@ export function intensityProportionHistory(
 export function heartRateCsvLines(records: readonly HeartRateCsvRecord[]): string[] {
   return records.map((r) => {
     const at = Number(r?.createdAt);
-    const time = isValidTime(at) ? format(at, CSV_TIME_FORMAT) : '';
+    const time = isValidTime(at) ? lightFormat(at, CSV_TIME_FORMAT) : '';
     return time + ',' + csvNumber(r?.heartrate) + ',' + csvNumber(r?.intensity) + '\n';
   });
 }
@@ -261,5 +261,5 @@ function csvNumber(value: unknown): string {
 /** "YYYYMMDDHHmmss.csv" of the given local time. */
 export function csvFileName(date: Date = new Date()): string {
   const valid = date instanceof Date && isValidTime(date.getTime());
-  return format(valid ? date : new Date(), CSV_NAME_FORMAT) + '.csv';
+  return lightFormat(valid ? date : new Date(), CSV_NAME_FORMAT) + '.csv';
 }

@@ -1,4 +1,4 @@
-import { inject, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/standalone';
 import {
@@ -33,8 +33,8 @@ import {
   NoopSplashScreen,
   NoopStatusBar,
 } from './device-adapters';
-import { CapacitorBleCentral } from './capacitor-ble-central';
-import { SimulatedCentral } from './sim';
+import type { BleCentral } from './ble-central';
+import type { SimulatedCentral } from './sim';
 import { SimulatedPositionService } from './sim/simulated-position';
 import { CapacitorPositionService } from './capacitor-position';
 import { BrowserPositionService } from './browser-position';
@@ -42,7 +42,8 @@ import { CapacitorFileSystem } from './capacitor-file-system';
 import { BrowserFileSystem } from './browser-file-system';
 
 /** The browser's stand-in for monitors in range: six chest straps and a treadmill sensor, unless ?sim=none. */
-function simulatedCentral(workout: boolean): SimulatedCentral {
+async function simulatedCentral(workout: boolean): Promise<SimulatedCentral> {
+  const { SimulatedCentral } = await import('./sim');
   const central = new SimulatedCentral();
   const params = new URLSearchParams(typeof location !== 'undefined' ? location.search : '');
   if (params.get('sim') !== 'none') {
@@ -51,6 +52,13 @@ function simulatedCentral(workout: boolean): SimulatedCentral {
     central.control.addMonitor({ kind: 'treadmill', effort: 'steady', speedKmh: 8.5 });
   }
   return central;
+}
+
+// Each build needs only one of the two centrals, so each is fetched on its own before start-up.
+async function loadBleCentral(native: boolean, workout: boolean): Promise<BleCentral> {
+  if (!native) return simulatedCentral(workout);
+  const { CapacitorBleCentral } = await import('./capacitor-ble-central');
+  return new CapacitorBleCentral();
 }
 
 export interface PlatformOptions {
@@ -67,9 +75,13 @@ export function providePlatform({
   appInfo,
   simulatedPosition,
   simulatedWorkout = false,
-}: PlatformOptions): Provider[] {
+}: PlatformOptions): (Provider | EnvironmentProviders)[] {
   const native = Capacitor.isNativePlatform();
+  let central: BleCentral | null = null;
   return [
+    provideAppInitializer(async () => {
+      central = await loadBleCentral(native, simulatedWorkout);
+    }),
     {
       provide: PLATFORM_READY,
       useFactory: () => {
@@ -79,7 +91,10 @@ export function providePlatform({
     },
     {
       provide: BLE_CENTRAL,
-      useFactory: () => (native ? new CapacitorBleCentral() : simulatedCentral(simulatedWorkout)),
+      useFactory: () => {
+        if (!central) throw new Error('The Bluetooth central is read before start-up has loaded it');
+        return central;
+      },
     },
     {
       provide: POSITION_SERVICE,

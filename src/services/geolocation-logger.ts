@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { PositionFix, PositionService } from '../platform/position';
 import type { EventLogger } from './event-logger';
 
@@ -56,7 +56,7 @@ export class GeolocationLogger {
     this.journal.geoposition(fix.longitude, fix.latitude, stamp);
     console.debug(
       'Geoposition ' +
-        format(stamp, 'yyyy-MM-dd HH:mm:ss') +
+        lightFormat(stamp, 'yyyy-MM-dd HH:mm:ss') +
         ' (' +
         fix.longitude +
         ', ' +

@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { BleCentral } from '../ble-central';
-import { SimulatedCentral } from './simulated-central';
+import type { SimulatedCentral } from './simulated-central';
 
 /** What the simulated wearers need to know of a program run: the timer's event names and menus. */
 export interface ProgramEvent {
@@ -19,8 +19,9 @@ export function followSimulatedWorkout(
   central: BleCentral,
   events: Observable<ProgramEvent>,
 ): Subscription | null {
-  if (!(central instanceof SimulatedCentral)) return null;
-  const control = central.control;
+  // Duck-typed so that the simulator's code stays out of the start-up bundle.
+  const control = (central as Partial<SimulatedCentral>).control;
+  if (!control) return null;
   return events.subscribe((e) => {
     if (e.event === 'program_begin') control.followProgram('begin');
     else if (e.event === 'program_end') control.followProgram('end');
