@@ -110,28 +110,32 @@ describe('user administration', () => {
   });
 
   it('sends nothing when a long press is cancelled, and detaches the pressed user after confirming', async () => {
+    // A name with markup in it is shown as typed, in the row and in the confirmation.
+    const account = h.facility.store.facilityUsers(1)[2];
+    account.profile.name = '<b>太字</b> 花子';
     const page = await h.newPage();
     await openUserList(page);
     const before = await names(page);
-    const account = h.facility.store.facilityUsers(1).find((a: any) => a.profile.name === before[1]);
+    expect(before[0]).toBe('<b>太字</b> 花子');
     const sent = userRequests();
 
     // Held on the edit button: the click that ends the press does not open the editor.
-    await longPress(page, 1, '.edit-button');
-    expect(await alertMessage(page)).toBe(`${account.uid} ${before[1]}さんを削除しますか？`);
+    await longPress(page, 0, '.edit-button');
+    expect(await alertMessage(page)).toBe(`${account.uid} <b>太字</b> 花子さんを削除しますか？`);
+    expect(await page.locator('page-user-list b, ion-alert b').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/user-list-remove.png` });
     await closeAlert(page, 'キャンセル');
     expect(await page.locator('page-user-profile').count()).toBe(0);
     expect(sent()).toEqual([]);
 
-    await longPress(page, 1);
+    await longPress(page, 0);
     await closeAlert(page, '削除する');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await poll(sent).toEqual([
       `DELETE /accounts/${encodeURIComponent(account.uid)}/facilities 200`,
       'GET /user_profile 200',
     ]);
-    await poll(() => names(page)).toEqual(before.filter((n) => n !== before[1]));
+    await poll(() => names(page)).toEqual(before.slice(1));
     expect(account.facilityId).toBeNull();
   });
 
