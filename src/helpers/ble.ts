@@ -328,10 +328,18 @@ export class KivaroHRM {
       );
   }
 
-  /** Released records one by one, with null for the end marker. */
-  startDataNotification(): Observable<ReleaseDataRecord | null> {
+  /**
+   * Released records one by one, with null for the end marker. `onStarted` is called once the DATA
+   * notifications are active: the release request must not be written before.
+   */
+  startDataNotification(onStarted?: () => void): Observable<ReleaseDataRecord | null> {
     return this.central
-      .startNotification(this.id, KIVARO_UUID.SERVICES.CONTROL, KIVARO_UUID.CHARACTERISTICS.CONTROL.DATA)
+      .startNotification(
+        this.id,
+        KIVARO_UUID.SERVICES.CONTROL,
+        KIVARO_UUID.CHARACTERISTICS.CONTROL.DATA,
+        onStarted,
+      )
       .pipe(concatMap((value) => from(parseReleaseDataPacket(value))));
   }
 

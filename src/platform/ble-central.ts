@@ -37,7 +37,16 @@ export interface BleCentral {
   isConnected(id: string): Promise<void>;
   read(id: string, service: string, characteristic: string): Promise<Uint8Array>;
   write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
-  /** A stream of the characteristic's notified values; fails when notifications cannot be started. */
-  startNotification(id: string, service: string, characteristic: string): Observable<Uint8Array>;
+  /**
+   * A stream of the characteristic's notified values; fails when notifications cannot be started.
+   * `onStarted` is called once, when the peripheral's notifications are active for this subscriber, so
+   * that a request whose answer comes as notifications can be sent without losing the first of them.
+   */
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    onStarted?: () => void,
+  ): Observable<Uint8Array>;
   stopNotification(id: string, service: string, characteristic: string): Promise<void>;
 }

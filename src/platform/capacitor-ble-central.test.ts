@@ -110,6 +110,7 @@ function fakeClient() {
   } satisfies BleClientPort;
   return {
     client,
+    register: (key: string, cb: (v: DataView) => void) => notify.set(key, cb),
     scanResult: (r: ScanResult) => onScan?.(r),
     linkLost: (id: string) => onDisconnect?.(id),
     notify: (key: string, ...bytes: number[]) => notify.get(key)?.(view(...bytes)),
@@ -215,6 +216,45 @@ describe('CapacitorBleCentral', () => {
     subB.unsubscribe();
     await tick();
     expect(fake.client.stopNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it("signals each subscriber once the plugin's notification start has resolved", async () => {
+    const fake = fakeClient();
+    let resolveStart: () => void = () => undefined;
+    fake.client.startNotifications.mockImplementationOnce(
+      (id: string, s: string, c: string, cb: (v: DataView) => void) =>
+        new Promise<void>((resolve) => {
+          fake.register(`${id}|${s}|${c}`, cb);
+          resolveStart = resolve;
+        }),
+    );
+    const central = new CapacitorBleCentral(fake.client);
+    const started: string[] = [];
+    central.startNotification('A', 'FE10', 'FE11', () => started.push('first')).subscribe();
+    await tick();
+    expect(started).toEqual([]);
+    resolveStart();
+    await tick();
+    expect(started).toEqual(['first']);
+    // A later subscriber shares the running notifications and hears at once; one that left hears nothing.
+    central.startNotification('A', 'FE10', 'FE11', () => started.push('second')).subscribe();
+    central
+      .startNotification('A', 'FE10', 'FE11', () => started.push('gone'))
+      .subscribe()
+      .unsubscribe();
+    await tick();
+    expect(started).toEqual(['first', 'second']);
+    expect(fake.client.startNotifications).toHaveBeenCalledTimes(1);
+
+    fake.client.startNotifications.mockRejectedValueOnce(new Error('no such characteristic'));
+    const failed = new Promise((resolve) =>
+      central
+        .startNotification('A', 'FE10', 'FE12', () => started.push('failed'))
+        .subscribe({ error: resolve }),
+    );
+    await failed;
+    await tick();
+    expect(started).toEqual(['first', 'second']);
   });
 
   it('a failed notification start fails the stream', async () => {

@@ -219,10 +219,29 @@ export class CapacitorBleCentral implements BleCentral {
     await this.client.write(id, toPluginUuid(service), toPluginUuid(characteristic), bytesToDataView(value));
   }
 
-  startNotification(id: string, service: string, characteristic: string): Observable<Uint8Array> {
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    onStarted?: () => void,
+  ): Observable<Uint8Array> {
     return new Observable<Uint8Array>((sub) => {
       const entry = this.notificationEntry(id, service, characteristic);
       entry.subs.add(sub);
+      if (onStarted) {
+        // Shared notifications may already be running; either way the plugin's start has resolved first.
+        entry.started.then(
+          () => {
+            if (sub.closed || !entry.subs.has(sub)) return;
+            try {
+              onStarted();
+            } catch (err) {
+              console.error('Notification start handler failed', err);
+            }
+          },
+          () => undefined,
+        );
+      }
       return () => {
         entry.subs.delete(sub);
         const k = notificationKey(id, service, characteristic);

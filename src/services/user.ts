@@ -1,6 +1,7 @@
 import { Observable, Subject, type Subscription } from 'rxjs';
 import { Algorithm } from '../helpers/algorithm';
 import { KivaroHRM } from '../helpers/ble';
+import { buzzerThresholds } from '../helpers/buzzer-thresholds';
 import type { BleCentral, ScannedPeripheral } from '../platform/ble-central';
 import type { Config } from './config';
 
@@ -305,7 +306,6 @@ export class UserProfile {
 
 const CALORIE_WINDOW_MS = 60_000;
 const TREADMILL_PACKET_LENGTH = 16;
-const THRESHOLD_PERCENTS = [39, 69, 79, 100];
 
 /** The link to one attached monitor; a new one for every attachment. */
 interface HrmLink {
@@ -685,10 +685,7 @@ export class User {
 
     const max = this.maxHeartRate;
     if (max > 0) {
-      const r = this.restingHeartRate;
-      const d = max - r;
-      // Whole-number arithmetic keeps halves exact before rounding up.
-      const thresholds = THRESHOLD_PERCENTS.map((p) => Math.round((p * d + 100 * r) / 100));
+      const thresholds = buzzerThresholds(max, this.restingHeartRate);
       console.debug(label + ' setting buzzer thresholds', thresholds);
       await device.setBuzzerThresholds(thresholds);
       this.requireAttached(device);

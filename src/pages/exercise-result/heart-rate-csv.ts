@@ -4,34 +4,26 @@ import {
   type HeartRateCsvRecord,
   heartRateCsvLines,
 } from '../../helpers/session-post';
+import { CSV_FOLDER, saveCsvFile, writeCsvBlocks } from '../../helpers/csv-file';
 import type { FileSystemService, FileWriter } from '../../platform/file-system';
 import type { DataLogManager } from '../../services/data-log-manager';
 import { failureMessage } from './session-upload';
 
-/** The folder under the external storage root that takes the app's CSV files. */
-export const CSV_FOLDER = 'BeNoRa';
-/** Records written per write after the header. */
-export const CSV_BLOCK_SIZE = 60;
+export { CSV_BLOCK_SIZE, CSV_FOLDER } from '../../helpers/csv-file';
 
 /**
  * The header, then the records in blocks of up to 60 lines, each write started when the one before has
- * ended; a block shorter than 60 (an empty one writes nothing) ends the file. Resolves with the number
- * of records written, rejects at the first failed write.
+ * ended. Resolves with the number of records written, rejects at the first failed write.
  */
 export async function writeHeartRateCsv(
   writer: Pick<FileWriter, 'write'>,
   records: readonly HeartRateCsvRecord[],
 ): Promise<number> {
-  await writer.write(HEART_RATE_CSV_HEADER);
-  let next = 0;
-  for (;;) {
-    const block = records.slice(next, next + CSV_BLOCK_SIZE);
-    next += block.length;
-    if (block.length > 0) await writer.write(heartRateCsvLines(block).join(''));
-    if (block.length < CSV_BLOCK_SIZE) break;
-  }
+  const count = await writeCsvBlocks(writer, HEART_RATE_CSV_HEADER, records, (block) =>
+    heartRateCsvLines(block).join(''),
+  );
   console.info('Sample wrote');
-  return next;
+  return count;
 }
 
 export type CsvExportResult =
@@ -64,11 +56,8 @@ export async function exportHeartRateCsv(
   if (records.length === 0) return { kind: 'empty' };
 
   const name = csvFileName(now);
-  const fs = deps.fileSystem;
-  await fs.createFolder(CSV_FOLDER);
-  await fs.createFile(CSV_FOLDER, name);
-  const writer = await fs.openWriter(CSV_FOLDER, name);
-  const count = await writeHeartRateCsv(writer, records);
-  await writer.close();
+  const count = await saveCsvFile(deps.fileSystem, CSV_FOLDER, name, (writer) =>
+    writeHeartRateCsv(writer, records),
+  );
   return { kind: 'saved', folder: CSV_FOLDER, name, count };
 }

@@ -93,6 +93,8 @@ export interface SimTiming {
   operationDelayMs: number;
   releaseIntervalMs: number;
   recordsPerPacket: number;
+  /** Time a notification start takes; the operation delay when unset. */
+  notifyStartDelayMs?: number;
 }
 
 type Property = 'read' | 'write' | 'notify';

@@ -316,6 +316,59 @@ describe('SimulatedCentral', () => {
       expect(Array.from(packets[2].slice(5))).toEqual([255, 255, 255, 255, 255]);
     });
 
+    it('signals when notifications are active; the release pace and start delay can be set', async () => {
+      const stored = Array.from({ length: 250 }, (_, i) => ({ at: (1_714_550_400 + i) * 1000, value: 60 }));
+      const id = sim().addMonitor({ storedRecords: stored });
+      await connected(id);
+      sim().setReleasePace(100, 2);
+      sim().setNotifyStartDelay(200);
+
+      // A release requested before the notifications are active loses what the monitor sends meanwhile.
+      const early: Uint8Array[] = [];
+      let earlyStarted = false;
+      central
+        .startNotification(id, CONTROL, CH.DATA, () => (earlyStarted = true))
+        .subscribe((p) => early.push(p));
+      await run(central.write(id, CONTROL, CH.DATA, Uint8Array.of(1)));
+      await vi.advanceTimersByTimeAsync(150);
+      expect(earlyStarted).toBe(false);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(earlyStarted).toBe(true);
+      expect(early.flatMap((p) => parseReleaseDataPacket(p))).toHaveLength(0);
+      await run(central.stopNotification(id, CONTROL, CH.DATA));
+
+      // Written once the start is signalled, every record arrives, 100 to a notification.
+      const packets: Uint8Array[] = [];
+      let written: Promise<void> | undefined;
+      central
+        .startNotification(
+          id,
+          CONTROL,
+          CH.DATA,
+          () => (written = central.write(id, CONTROL, CH.DATA, Uint8Array.of(1))),
+        )
+        .subscribe((p) => packets.push(p));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(written).toBeDefined();
+      await run(written!);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(packets.map((p) => p.length)).toEqual([500, 500, 255]);
+      expect(packets.flatMap((p) => parseReleaseDataPacket(p))).toEqual([...stored, null]);
+
+      // A failed start signals nothing.
+      let failedStarted = false;
+      const failed = new Promise((resolve) =>
+        central
+          .startNotification(id, SENSOR, CH.DATA, () => (failedStarted = true))
+          .subscribe({ error: resolve }),
+      );
+      expect(await run(failed)).toBeInstanceOf(Error);
+      expect(failedStarted).toBe(false);
+      sim().setNotifyStartDelay(null);
+      sim().setReleasePace(1000, 0);
+      expect(sim().state(id).storedRecords).toBe(250);
+    });
+
     it('a release with nothing stored sends the end marker alone', () => {
       expect(releasePackets([]).map((p) => Array.from(p))).toEqual([[255, 255, 255, 255, 255]]);
       const four = Array.from({ length: 4 }, (_, i) => ({ at: i * 1000, value: 60 }));

@@ -34,6 +34,9 @@ export interface SimNotification {
   bytes: number[];
 }
 
+/** A DATA notification carries at most one 512-byte value: 102 whole records. */
+const MAX_RECORDS_PER_PACKET = 102;
+
 interface Scanner {
   filter: Set<string>;
   duplicates: boolean;
@@ -321,6 +324,27 @@ export class SimControl {
     this.fleet.find(id).clearWritten();
   }
 
+  /**
+   * The pace of every monitor's memory release: records per DATA notification (at most 102, what one
+   * 512-byte value holds) and the gap between notifications, ms (at least 1).
+   */
+  setReleasePace(recordsPerPacket: number, intervalMs: number): void {
+    const t = this.fleet.timing;
+    const n = Math.floor(Number(recordsPerPacket));
+    const ms = Number(intervalMs);
+    if (Number.isFinite(n)) t.recordsPerPacket = Math.min(MAX_RECORDS_PER_PACKET, Math.max(1, n));
+    if (Number.isFinite(ms)) t.releaseIntervalMs = Math.max(1, ms);
+  }
+
+  /**
+   * How long a notification start takes before the monitor sends on it, ms; null returns to the
+   * operation delay. A long one shows whether a request waits for its notifications to be active.
+   */
+  setNotifyStartDelay(ms: number | null): void {
+    this.fleet.timing.notifyStartDelayMs =
+      ms === null || !Number.isFinite(Number(ms)) ? undefined : Math.max(0, Number(ms));
+  }
+
   setStoredRecords(id: string, records: StoredRecord[]): void {
     this.fleet.find(id).setStoredRecords(sanitizeRecords(records));
   }
@@ -474,7 +498,12 @@ export class SimulatedCentral implements BleCentral {
     });
   }
 
-  startNotification(id: string, service: string, characteristic: string): Observable<Uint8Array> {
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    onStarted?: () => void,
+  ): Observable<Uint8Array> {
     const stream = new Observable<Uint8Array>((sub) => {
       let remove: (() => void) | undefined;
       const timer = setTimeout(() => {
@@ -484,8 +513,14 @@ export class SimulatedCentral implements BleCentral {
           remove = m.addNotifySub(service, characteristic, sub);
         } catch (err) {
           sub.error(err);
+          return;
         }
-      }, this.fleet.timing.operationDelayMs);
+        try {
+          onStarted?.();
+        } catch (err) {
+          console.error('SimulatedCentral: a notification start handler failed', err);
+        }
+      }, this.fleet.timing.notifyStartDelayMs ?? this.fleet.timing.operationDelayMs);
       return () => {
         clearTimeout(timer);
         remove?.();
