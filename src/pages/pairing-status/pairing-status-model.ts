@@ -1,0 +1,27 @@
+/** A monitor as the status screen shows it. */
+export interface NamedDevice {
+  id: string;
+  name: string | null;
+}
+
+/** A missing value or 0 (no skin contact, or nothing notified yet) shows "---". */
+export function statusValue(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? String(value) : '---';
+}
+
+export function pairingStatusText(heartRate: unknown, battery: unknown): string {
+  return statusValue(heartRate) + ' bpm / ' + statusValue(battery) + ' %';
+}
+
+/** A monitor without a name goes by its id. */
+export function monitorLabel(device: NamedDevice | null | undefined): string {
+  if (!device) return '';
+  return device.name ? device.name : device.id;
+}
+
+export function releaseMessage(userName: string, device: NamedDevice): string {
+  return userName + 'と ' + monitorLabel(device) + ' との接続を解除しますか？';
+}
+
+export const RELEASE_ALL_MESSAGE = '全員の心拍計との接続を解除しますか？';
+export const RELEASE_REFUSED_MESSAGE = '計測中は心拍計との接続を解除できません。';
