@@ -5,7 +5,8 @@
 //     notification to the tile's DOM, six monitors at 4 Hz, as p50 and p99 (idle, then during a run).
 //  3. The live user chart with a 3 h log at 4 Hz: its per-second redraw at the 300 s and 3600 s windows
 //     and one pan move, each up to the end of style and layout, as p50 and p99 in headless Chromium.
-// Options: --session-only, --live-only, --chart-only, --seconds=N (live sampling per phase, default 20).
+//  4. Reading a monitor's full memory (50 000 records) into its CSV file, in Node.
+// Options: --session-only, --live-only, --chart-only, --memory-only, --seconds=N (live sampling per phase, default 20).
 // Functions handed to page.evaluate run in the page:
 /* global window, document, performance, MutationObserver, MouseEvent, sessionStorage, localStorage */
 import { execFileSync } from 'node:child_process';
@@ -26,6 +27,7 @@ const TARGET_SESSION_MS = 50;
 const TARGET_SESSION_RATIO = 3;
 const TARGET_LIVE_P99_MS = 4;
 const TARGET_CHART_P99_MS = 8;
+const TARGET_MEMORY_MS = 500;
 const CHART_RUNS = 200;
 
 /** Bundles the bench's TypeScript pieces for Node and imports them. */
@@ -69,6 +71,27 @@ async function sessionPart() {
   );
   console.log(
     `    JSON.stringify of the post    ${fmt(r.jsonMs)}   (${(r.jsonBytes / 1e6).toFixed(1)} MB, for reference)`,
+  );
+}
+
+async function memoryPart() {
+  const { runMemoryBench } = await loadTs('bench/memory-bench.ts');
+  // The app logs each file it writes; not part of the figure.
+  const info = console.info;
+  console.info = () => undefined;
+  let r;
+  try {
+    r = await runMemoryBench();
+  } finally {
+    console.info = info;
+  }
+  console.log(
+    `\n(4) Monitor memory to CSV: ${r.records} records in ${r.packets} notifications, ${r.kept} kept, median of ${r.runs}`,
+  );
+  console.log(`    read (decode and range)       ${fmt(r.readMs)}`);
+  console.log(`    file (format and writes)      ${fmt(r.writeMs)}   (${(r.bytes / 1e6).toFixed(1)} MB)`);
+  console.log(
+    `    both                          ${fmt(r.totalMs)}   target ≤ ${TARGET_MEMORY_MS} ms: ${verdict(r.totalMs <= TARGET_MEMORY_MS)}`,
   );
 }
 
@@ -410,11 +433,13 @@ async function chartPart() {
   }
 }
 
-const only = ['--session-only', '--live-only', '--chart-only'].find((a) => args.has(a));
+const only = ['--session-only', '--live-only', '--chart-only', '--memory-only'].find((a) => args.has(a));
 const runSession = !only || only === '--session-only';
 const runLive = !only || only === '--live-only';
 const runChart = !only || only === '--chart-only';
+const runMemory = !only || only === '--memory-only';
 if (runSession) await sessionPart();
 if (runLive) await livePart();
 if (runChart) await chartPart();
+if (runMemory) await memoryPart();
 console.log('');

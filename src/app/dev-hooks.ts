@@ -1,6 +1,8 @@
 import { Injector } from '@angular/core';
 import { environment } from '../environments/environment';
-import { BACK_BUTTON, BLE_CENTRAL, FILE_SYSTEM } from '../platform/tokens';
+import { BACK_BUTTON, BLE_CENTRAL, DATE_TIME_PICKER, FILE_SYSTEM } from '../platform/tokens';
+import { BrowserDateTimePicker } from '../platform/browser-date-time-picker';
+import type { CalendarFields } from '../platform/date-time-picker';
 import { BrowserFileSystem } from '../platform/browser-file-system';
 import { SimulatedCentral } from '../platform/sim';
 import { BrowserBackButton } from '../platform/device-adapters';
@@ -85,6 +87,17 @@ export function installDevHooks(injector: Injector): void {
     openModal: async (name: string, params?: Record<string, unknown>, cssClass?: string) => {
       if (!isPageName(name)) throw new Error('No screen named ' + name);
       return !!(await injector.get(AppNav).openModal(name, params, { cssClass }));
+    },
+    /** The date and time pickers: answer the next pick without showing it, and the picks asked for. */
+    picks: {
+      answerNext: (answer: CalendarFields | 'dismiss') => {
+        const picker = injector.get(DATE_TIME_PICKER);
+        if (picker instanceof BrowserDateTimePicker) picker.answerNext(answer);
+      },
+      requests: () => {
+        const picker = injector.get(DATE_TIME_PICKER);
+        return picker instanceof BrowserDateTimePicker ? picker.requests.map((r) => ({ ...r })) : [];
+      },
     },
     files: () => {
       const fs = injector.get(FILE_SYSTEM);

@@ -60,10 +60,10 @@ export const PAGES: Record<PageName, PageLoader | null> = {
     import('./exercise-program-detail/exercise-program-detail').then((m) => m.ExerciseProgramDetail),
 
   // Pairing and monitor memory
-  PairingStatusPage: null,
-  PatternConfigPage: null,
-  DataSavePage: null,
-  DateTimeRangePage: null,
+  PairingStatusPage: () => import('./pairing-status/pairing-status').then((m) => m.PairingStatusPage),
+  PatternConfigPage: () => import('./pattern-config/pattern-config').then((m) => m.PatternConfigPage),
+  DataSavePage: () => import('./data-save/data-save').then((m) => m.DataSavePage),
+  DateTimeRangePage: () => import('./datetime-range/datetime-range').then((m) => m.DateTimeRangePage),
 
   // Live chart
   UserChartPage: () => import('./user-chart/user-chart').then((m) => m.UserChartPage),

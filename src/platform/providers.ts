@@ -1,10 +1,11 @@
 import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/standalone';
+import { ModalController, Platform } from '@ionic/angular/standalone';
 import {
   APP_VERSION,
   BLE_CENTRAL,
   BACK_BUTTON,
+  DATE_TIME_PICKER,
   CREDENTIAL_STORE,
   FILE_SYSTEM,
   HTTP_CLIENT,
@@ -40,6 +41,8 @@ import { CapacitorPositionService } from './capacitor-position';
 import { BrowserPositionService } from './browser-position';
 import { CapacitorFileSystem } from './capacitor-file-system';
 import { BrowserFileSystem } from './browser-file-system';
+import { CapacitorDateTimePicker } from './capacitor-date-time-picker';
+import { BrowserDateTimePicker } from './browser-date-time-picker';
 
 /** The browser's stand-in for monitors in range: six chest straps and a treadmill sensor, unless ?sim=none. */
 async function simulatedCentral(workout: boolean): Promise<SimulatedCentral> {
@@ -125,6 +128,17 @@ export function providePlatform({
     {
       provide: FILE_SYSTEM,
       useFactory: () => (native ? new CapacitorFileSystem() : new BrowserFileSystem()),
+    },
+    {
+      provide: DATE_TIME_PICKER,
+      useFactory: () => {
+        if (native) return new CapacitorDateTimePicker();
+        const modals = inject(ModalController);
+        // The modal's code loads with the first pick.
+        return new BrowserDateTimePicker((request) =>
+          import('./browser-date-time-modal').then((m) => m.modalPickOpener(modals)(request)),
+        );
+      },
     },
   ];
 }

@@ -13,6 +13,7 @@ import type {
 } from './device-services';
 import type { PositionService } from './position';
 import type { FileSystemService } from './file-system';
+import type { DateTimePickerService } from './date-time-picker';
 
 export const BLE_CENTRAL = new InjectionToken<BleCentral>('BleCentral');
 export const KV_STORE = new InjectionToken<KvStore>('KvStore');
@@ -26,3 +27,4 @@ export const KEEP_AWAKE = new InjectionToken<KeepAwakeService>('KeepAwakeService
 export const BACK_BUTTON = new InjectionToken<BackButtonService>('BackButtonService');
 export const POSITION_SERVICE = new InjectionToken<PositionService>('PositionService');
 export const FILE_SYSTEM = new InjectionToken<FileSystemService>('FileSystemService');
+export const DATE_TIME_PICKER = new InjectionToken<DateTimePickerService>('DateTimePickerService');

@@ -84,3 +84,47 @@ export async function pairThroughDeviceSelect(page: Page, slot: number, monitorN
   await screen.locator('.ok-button').click();
   await screen.waitFor({ state: 'detached' });
 }
+
+/** Answers the alert in front with one of its buttons and waits until it has gone. */
+export async function answerAlert(page: Page, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Opens a side-menu entry under its root item. */
+export async function openMenuEntry(page: Page, item: string, entry: string): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
+  await page.locator('ion-menu.show-menu .login-as').waitFor();
+  await page.locator('.menu-item', { hasText: item }).click();
+  await page.locator('.submenu-entry', { hasText: entry }).click();
+}
+
+/**
+ * Signed in as the administrator: pairs the first members of the group "朝のウォーキング" with the
+ * given monitors (by name), one row each, and waits for the main screen's tiles.
+ */
+export async function pairGroupMembers(page: Page, rows: Array<[member: string, monitor: string]>) {
+  await page.locator('page-main user-status').first().locator('button').first().click();
+  const picker = page.locator('page-group-select');
+  await picker.waitFor();
+  await poll(() => picker.locator('.ok-button').isEnabled()).toBe(true);
+  await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
+  await picker.locator('.ok-button').click();
+  const screen = page.locator('page-member-select');
+  await screen.waitFor();
+  await poll(() => screen.locator('.scan-indicator').textContent()).toContain(
+    `デバイス検索中 (${rows.length})`,
+  );
+  for (const [k, [member, monitor]] of rows.entries()) {
+    await screen.locator(`select[name="user-${k}"]`).selectOption({ label: member });
+    await screen.locator(`select[name="device-${k}"]`).selectOption({ label: monitor });
+  }
+  await screen.locator('.ok-button').click();
+  await screen.waitFor({ state: 'detached', timeout: 30_000 });
+  await picker.waitFor({ state: 'detached' });
+  await poll(() => page.locator('page-main user-status .name').allTextContents()).toEqual(
+    expect.arrayContaining(rows.map(([m]) => m)),
+  );
+}

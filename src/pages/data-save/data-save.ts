@@ -1,0 +1,179 @@
+import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { AppNav } from '../../app/nav';
+import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
+import { KIVARO_UUID, parseAdvertisingData } from '../../helpers/ble';
+import type { ScannedPeripheral } from '../../platform/ble-central';
+import { BLE_CENTRAL, FILE_SYSTEM } from '../../platform/tokens';
+import { Config } from '../../services/config';
+import { type User, UserService } from '../../services/user';
+import { monitorLabel } from '../pairing-status/pairing-status-model';
+import { type MemoryDevice, readMemoryData, saveMemoryCsv } from './memory-data';
+
+/** Reads the records a monitor keeps in its memory for a chosen period and writes them to a CSV file. */
+@Component({
+  selector: 'page-data-save',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    FormsModule,
+    KvDropdownComponent,
+  ],
+  templateUrl: './data-save.html',
+  styleUrl: './data-save.scss',
+})
+export class DataSavePage implements OnInit, OnDestroy {
+  availableUsers: User[] = [];
+  peripherals: MemoryDevice[] = [];
+  selectedPeripheralIds: string[] = [];
+
+  readonly deviceLabel = monitorLabel;
+
+  private readonly nav = inject(AppNav);
+  private readonly users = inject(UserService);
+  private readonly config = inject(Config);
+  private readonly central = inject(BLE_CENTRAL);
+  private readonly fileSystem = inject(FILE_SYSTEM);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private scan: Subscription | null = null;
+  private saving = false;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.availableUsers = this.users.getUserList().slice();
+    this.selectedPeripheralIds = this.availableUsers.map(() => '');
+  }
+
+  ionViewDidEnter(): void {
+    for (const user of this.availableUsers) {
+      const device = user.getHRMDevice();
+      if (device) this.peripherals = [...this.peripherals, device];
+    }
+    this.startScan();
+    this.cdr.markForCheck();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopScan();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopScan();
+  }
+
+  private startScan(): void {
+    this.stopScan();
+    try {
+      this.scan = this.central.scan([KIVARO_UUID.ADVERTISE_SERVICE], false).subscribe({
+        next: (report) => this.deviceFound(report),
+        error: () => undefined,
+      });
+    } catch {
+      // Scan errors are of no consequence here: the users' monitors are listed anyway.
+    }
+  }
+
+  private stopScan(): void {
+    if (!this.scan) return;
+    this.scan.unsubscribe();
+    this.scan = null;
+    void this.central.stopScan().catch(() => undefined);
+  }
+
+  private deviceFound(report: ScannedPeripheral): void {
+    if (!report || typeof report.id !== 'string' || report.id === '') return;
+    console.info('Scan result', report, parseAdvertisingData(report.advertising));
+    this.peripherals = [...this.peripherals, { id: report.id, name: report.name ?? null }];
+    if (!this.destroyed) this.cdr.markForCheck();
+  }
+
+  selectDevice(row: number, id: string): void {
+    const next = this.selectedPeripheralIds.slice();
+    next[row] = id ?? '';
+    this.selectedPeripheralIds = next;
+  }
+
+  back(): Promise<boolean> {
+    return this.nav.pop();
+  }
+
+  async save(row: number): Promise<void> {
+    const id = this.selectedPeripheralIds[row];
+    const device = id ? this.peripherals.find((d) => d.id === id) : undefined;
+    const user = this.availableUsers[row];
+    if (!device || !user || this.saving) return;
+    console.info('Save as ' + user.name + ' using ' + device.name + ' (' + id + ')');
+    await this.nav.openModal(
+      'DateTimeRangePage',
+      {
+        doneCallback: (from: Date, to: Date) =>
+          void this.export({ id: device.id, name: device.name }, from, to),
+      },
+      { cssClass: 'datetime-range-modal' },
+    );
+  }
+
+  /** Reads the memory and writes the file under the overlay; the outcome is told as the result's CSV export tells it. */
+  private async export(device: MemoryDevice, from: Date, to: Date): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    try {
+      const records = await readMemoryData(this.central, this.config, device.id, from, to);
+      const saved = await saveMemoryCsv(this.fileSystem, device, from, records);
+      await overlay.dismiss();
+      await this.toast(`CSVファイルを保存しました（${saved.folder}/${saved.name}）`, 'success');
+    } catch (err) {
+      console.error(err);
+      await overlay.dismiss();
+      await this.toast('CSVファイルを保存できませんでした。', 'danger');
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async toast(message: string, color: 'success' | 'danger'): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message,
+        color,
+        duration: 3000,
+        position: 'bottom',
+        cssClass: 'result-toast',
+      });
+      await toast.present();
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}

@@ -1,0 +1,228 @@
+import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AppNav } from '../../app/nav';
+import { AppEvents } from '../../app/events';
+import { AppServices } from '../../app/app-services';
+import type { KivaroHRM } from '../../helpers/ble';
+import { type User, UserService } from '../../services/user';
+import { LEAVE_USER_EVENT } from '../main/measurement';
+import {
+  monitorLabel,
+  pairingStatusText,
+  RELEASE_ALL_MESSAGE,
+  RELEASE_REFUSED_MESSAGE,
+  releaseMessage,
+} from './pairing-status-model';
+
+interface SwitchStates {
+  buzzer: boolean;
+  led: boolean;
+}
+
+/** The users holding a monitor, with live readings, the monitor's switches and its release. */
+@Component({
+  selector: 'page-pairing-status',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './pairing-status.html',
+  styleUrl: './pairing-status.scss',
+})
+export class PairingStatusPage implements OnInit, OnDestroy {
+  availableUsers: User[] = [];
+  readonly deviceStatus = new Map<number, SwitchStates>();
+  heartRates: Array<number | undefined> = [];
+  batteryLevels: Array<number | undefined> = [];
+  private readonly deviceSubscriptions = new Subscription();
+
+  readonly statusText = pairingStatusText;
+
+  private readonly nav = inject(AppNav);
+  private readonly users = inject(UserService);
+  private readonly events = inject(AppEvents);
+  private readonly services = inject(AppServices);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.availableUsers = this.users.getUserList().filter((u) => !!u.getHRMDevice());
+    const reads: Array<Promise<unknown>> = [];
+    this.availableUsers.forEach((user, row) => {
+      const device = user.getHRMDevice() as KivaroHRM;
+      const states: SwitchStates = { buzzer: false, led: false };
+      this.deviceStatus.set(user.id, states);
+      console.info('Getting device [' + device.id + '] statuses...');
+      reads.push(
+        device.getBuzzerStatus().then((on) => {
+          console.info('device [' + device.id + '] buzzer ' + on);
+          states.buzzer = on;
+          this.refresh();
+        }),
+        device.getLEDStatus().then((on) => {
+          console.info('device [' + device.id + '] led ' + on);
+          states.led = on;
+          this.refresh();
+        }),
+      );
+      // A treadmill sensor has no battery: its stream fails, and the row shows "---".
+      this.deviceSubscriptions.add(
+        device.startBatteryNotification().subscribe({
+          next: (level) => {
+            this.batteryLevels[row] = level;
+            this.refresh();
+          },
+          error: (err: unknown) => console.warn('device [' + device.id + '] battery unavailable', err),
+        }),
+      );
+      this.deviceSubscriptions.add(
+        user.heartrate().subscribe({
+          next: (sample) => {
+            this.heartRates[row] = sample.heartrate;
+            this.refresh();
+          },
+          error: (err: unknown) => console.warn('User ' + user.name + ' heart rate unavailable', err),
+        }),
+      );
+    });
+    Promise.all(reads).then(
+      () => console.info('All device status ready'),
+      (err: unknown) => console.error(err),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.deviceSubscriptions.unsubscribe();
+  }
+
+  private refresh(): void {
+    if (!this.destroyed) this.cdr.markForCheck();
+  }
+
+  monitorName(user: User): string {
+    return monitorLabel(user.getHRMDevice());
+  }
+
+  switches(user: User): SwitchStates {
+    return this.deviceStatus.get(user.id) ?? { buzzer: false, led: false };
+  }
+
+  back(): Promise<boolean> {
+    return this.nav.pop();
+  }
+
+  toggleBuzzer(accountId: number): Promise<void> {
+    return this.toggle(accountId, 'buzzer');
+  }
+
+  toggleLED(accountId: number): Promise<void> {
+    return this.toggle(accountId, 'led');
+  }
+
+  /** Written over the user's own link; nothing is connected or disconnected here. */
+  private async toggle(accountId: number, which: keyof SwitchStates): Promise<void> {
+    const user = this.availableUsers.find((u) => u.id === accountId);
+    const device = user?.getHRMDevice();
+    if (!user || !device) return;
+    const states = this.switches(user);
+    const next = !states[which];
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    try {
+      if (which === 'buzzer') await device.setBuzzerStatus(next);
+      else await device.setLEDStatus(next);
+      states[which] = next;
+      this.deviceStatus.set(user.id, states);
+    } catch (err) {
+      console.error(err);
+    } finally {
+      await overlay.dismiss();
+      this.refresh();
+    }
+  }
+
+  openPatterns(accountId: number): Promise<boolean> {
+    return this.nav.push('PatternConfigPage', { userId: accountId });
+  }
+
+  /** A run in progress would lose the released users' readings: no release until it ends. */
+  private async refusedDuringRun(): Promise<boolean> {
+    if (!this.services.timerIfCreated()?.isRunning()) return false;
+    const alert = await this.alerts.create({
+      header: '接続解除',
+      message: RELEASE_REFUSED_MESSAGE,
+      buttons: ['閉じる'],
+    });
+    await alert.present();
+    return true;
+  }
+
+  async disconnect(accountId: number): Promise<void> {
+    const user = this.availableUsers.find((u) => u.id === accountId);
+    const device = user?.getHRMDevice();
+    if (!user || !device) return;
+    if (await this.refusedDuringRun()) return;
+    const alert = await this.alerts.create({
+      header: '接続解除',
+      message: releaseMessage(user.name, device),
+      buttons: [
+        { text: 'いいえ', role: 'cancel' },
+        { text: 'はい', handler: () => void this.release([user]) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async disconnectAll(): Promise<void> {
+    if (await this.refusedDuringRun()) return;
+    const alert = await this.alerts.create({
+      header: '接続解除',
+      message: RELEASE_ALL_MESSAGE,
+      buttons: [
+        { text: 'いいえ', role: 'cancel' },
+        { text: 'はい', handler: () => void this.release(this.availableUsers) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** One after another, in row order; a failure stops there and publishes nothing. */
+  private async release(users: readonly User[]): Promise<void> {
+    if (this.services.timerIfCreated()?.isRunning()) {
+      await this.refusedDuringRun();
+      return;
+    }
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    try {
+      for (const user of users) await user.setHRMDevice(null);
+      this.events.publish(
+        LEAVE_USER_EVENT,
+        users.map((u) => u.id),
+      );
+    } catch (err) {
+      console.error(err);
+    } finally {
+      await overlay.dismiss();
+      this.refresh();
+    }
+  }
+}

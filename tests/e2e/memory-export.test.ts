@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Harness, PHONE_VIEWPORT, startHarness } from './harness';
+import {
+  addMonitor,
+  openMenuEntry,
+  pairThroughDeviceSelect,
+  poll,
+  settled,
+  SHOTS,
+  signInAsGuest,
+  sim,
+} from './flows';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+// The browser runs in Asia/Tokyo: 1 December 2026, 10:00:00 local, one record every 30 s.
+const T0 = Date.UTC(2026, 11, 1, 1, 0, 0);
+const STORED = Array.from({ length: 12 }, (_, i) => ({ at: T0 + i * 30_000, value: 70 + i }));
+const HEADER = 'createdAt,serial,heartRate\n';
+/** The records of 10:01 to 10:03 (10:03:59 included). */
+const KEPT = STORED.slice(2, 8)
+  .map((r) => {
+    const s = (r.at - T0) / 1000;
+    return `2026/12/1 10:0${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')},HRM-M,${r.value}\n`;
+  })
+  .join('');
+
+type Fields = { year: number; month: number; day: number; hour: number; minute: number };
+const answer = (page: Page, fields: Fields | 'dismiss') =>
+  page.evaluate((a) => (window as any).__hrm.picks.answerNext(a), fields);
+const texts = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((all) => all.map((e) => (e.textContent ?? '').trim()));
+const files = (page: Page) => page.evaluate(() => (window as any).__hrm.files());
+const day = { year: 2026, month: 12, day: 1 };
+
+async function openDataSave(page: Page, devices: number): Promise<void> {
+  await openMenuEntry(page, '設定', 'データ保存');
+  await page.locator('page-data-save').waitFor();
+  await poll(() => page.locator('page-data-save .scan-indicator').textContent()).toContain(
+    `デバイス検索中 (${devices})`,
+  );
+}
+
+/** Chooses 10:01 to 10:03 on 1 December through the four pickers and confirms. */
+async function pickRangeAndSave(page: Page): Promise<void> {
+  const range = page.locator('page-datetime-range');
+  await range.waitFor();
+  for (const [row, hour, minute] of [
+    ['.from-row', 10, 1],
+    ['.to-row', 10, 3],
+  ] as const) {
+    await answer(page, { ...day, hour: 0, minute: 0 });
+    await range.locator(`${row} .date-button`).click();
+    await answer(page, { ...day, hour, minute });
+    await range.locator(`${row} .time-button`).click();
+  }
+  await poll(() => texts(page, 'page-datetime-range .pick-button')).toEqual([
+    '2026/12/01',
+    '10:01',
+    '2026/12/01',
+    '10:03',
+  ]);
+  await range.locator('.ok-button').click();
+  await range.waitFor({ state: 'detached' });
+}
+
+describe('monitor memory export', () => {
+  it('picks a range; a dismissed pick keeps the value, cancel returns nothing', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(page);
+    await addMonitor(page, { name: 'HRM-M', storedRecords: STORED });
+    await openDataSave(page, 1);
+    const save = page.locator('page-data-save .save-button');
+    expect(await save.isDisabled()).toBe(true);
+    await page.locator('page-data-save select[name="device-0"]').selectOption({ label: 'HRM-M' });
+    await save.click();
+
+    const range = page.locator('page-datetime-range');
+    await range.waitFor();
+    // Today in the page's own time zone.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${now.getFullYear()}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`;
+    });
+    expect(await texts(page, 'page-datetime-range .from-row .date-button')).toEqual([today]);
+    await answer(page, 'dismiss');
+    await range.locator('.from-row .date-button').click();
+    await answer(page, { ...day, hour: 0, minute: 0 });
+    await range.locator('.to-row .date-button').click();
+    await poll(() => texts(page, 'page-datetime-range .to-row .date-button')).toEqual(['2026/12/01']);
+    expect(await texts(page, 'page-datetime-range .from-row .date-button')).toEqual([today]);
+    const requests = await page.evaluate(() => (window as any).__hrm.picks.requests());
+    // Dates stop at today's end; the second pick started from the end row's own value.
+    expect(requests.map((r: { mode: string; max: Fields | null }) => [r.mode, r.max?.hour ?? null])).toEqual([
+      ['date', 23],
+      ['date', 23],
+    ]);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/datetime-range.png` });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/datetime-range-phone.png` });
+    await range.locator('.cancel-button').click();
+    await range.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await files(page)).toEqual([]);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/data-save-phone.png` });
+  });
+
+  it('over a temporary link writes exactly the range and disconnects; over a held link stays connected', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(page);
+    const monitor = await addMonitor(page, { name: 'HRM-M', storedRecords: STORED });
+    await sim(page, 'setReleasePace', 4, 5);
+    await openDataSave(page, 1);
+    await page.locator('page-data-save select[name="device-0"]').selectOption({ label: 'HRM-M' });
+    await page.locator('page-data-save .save-button').click();
+    await pickRangeAndSave(page);
+
+    const name = 'HRM-M_202612011001.csv';
+    await poll(() => files(page)).toEqual([{ folder: 'BeNoRa', name, text: HEADER + KEPT }]);
+    await poll(() => page.locator('ion-toast').evaluate((t) => (t as any).message)).toBe(
+      `CSVファイルを保存しました（BeNoRa/${name}）`,
+    );
+    await poll(() => sim(page, 'isConnected', monitor)).toBe(false);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/data-save.png` });
+
+    // Paired with the guest: the user's link carries the read and stays.
+    await page.locator('page-data-save .back-arrow').click();
+    await page.locator('page-data-save').waitFor({ state: 'detached' });
+    await pairThroughDeviceSelect(page, 0, 'HRM-M');
+    await poll(() => sim(page, 'isConnected', monitor)).toBe(true);
+
+    await openDataSave(page, 1);
+    await page.locator('page-data-save select[name="device-0"]').selectOption({ label: 'HRM-M' });
+    await page.locator('page-data-save .save-button').click();
+    await pickRangeAndSave(page);
+    await poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await files(page)).toEqual([{ folder: 'BeNoRa', name, text: HEADER + KEPT }]);
+    expect(await sim(page, 'isConnected', monitor)).toBe(true);
+    expect(await page.evaluate(() => (window as any).__hrm.users()[0].device)).toBe(monitor);
+  });
+});
