@@ -1,26 +1,47 @@
 import { Component, inject, Input, OnInit } from '@angular/core';
-import { IonDatetime, ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular/standalone';
 import type { PickOpener, PickRequest } from './browser-date-time-picker';
-import { parsePickerValue, pickerValue } from './date-time-picker';
+import { type CalendarFields, parsePickerValue, pickerValue } from './date-time-picker';
 
-/** ion-datetime's value form: local, without a zone. */
-const isoValue = (text: string) => text.replace(' ', 'T');
-
-/** One date or time pick in a small modal. */
+/**
+ * One date or time pick in a small modal, with the browser's own date and time fields. (Ionic's
+ * datetime element would sit in the first download whatever loads it, well past its budget.)
+ */
 @Component({
   selector: 'app-date-time-pick',
   standalone: true,
-  imports: [IonDatetime],
   template: `
     <div class="pick">
-      <ion-datetime
-        [presentation]="request.mode"
-        [value]="value"
-        [max]="max"
-        locale="ja-JP"
-        hourCycle="h23"
-        (ionChange)="changed($event.detail.value)"
-      ></ion-datetime>
+      @if (request.mode === 'date') {
+        <input
+          class="pick-field"
+          type="date"
+          name="date"
+          [value]="date"
+          [attr.max]="max"
+          (input)="date = $any($event.target).value"
+        />
+      } @else {
+        <!-- Two lists keep the 24-hour clock whatever the browser's locale. -->
+        <div class="pick-time">
+          <select class="pick-field" name="hour" [value]="hour" (change)="setHour($any($event.target).value)">
+            @for (h of hours; track h) {
+              <option [value]="h" [selected]="h === hour">{{ h }}</option>
+            }
+          </select>
+          <span class="pick-colon">:</span>
+          <select
+            class="pick-field"
+            name="minute"
+            [value]="minute"
+            (change)="setMinute($any($event.target).value)"
+          >
+            @for (m of minutes; track m) {
+              <option [value]="m" [selected]="m === minute">{{ m }}</option>
+            }
+          </select>
+        </div>
+      }
       <div class="pick-actions">
         <button type="button" class="pick-ok" (click)="ok()">OK</button>
         <button type="button" class="pick-cancel" (click)="cancel()">キャンセル</button>
@@ -31,23 +52,42 @@ const isoValue = (text: string) => text.replace(' ', 'T');
     .pick {
       display: flex;
       flex-direction: column;
+      gap: 16px;
+      padding: 20px;
+      background: #fff;
+    }
+    .pick-field {
+      min-height: 48px;
+      padding: 0 12px;
+      border: 2px solid var(--ion-color-primary);
+      border-radius: 8px;
+      font: inherit;
+      font-size: 20px;
+    }
+    .pick-time {
+      display: flex;
       align-items: center;
-      padding: 12px;
-      background: var(--ion-background-color, #fff);
+      gap: 8px;
+    }
+    .pick-time .pick-field {
+      flex: 1;
+    }
+    .pick-colon {
+      font-size: 22px;
+      font-weight: 700;
     }
     .pick-actions {
       display: flex;
       gap: 12px;
       justify-content: flex-end;
-      align-self: stretch;
-      margin-top: 8px;
     }
     .pick-actions button {
       min-width: 96px;
-      min-height: 40px;
+      min-height: 44px;
       border: 0;
-      border-radius: 6px;
-      font-size: 16px;
+      border-radius: 8px;
+      font: inherit;
+      font-weight: 700;
       color: #fff;
       background: var(--ion-color-primary);
     }
@@ -58,21 +98,39 @@ const isoValue = (text: string) => text.replace(' ', 'T');
 })
 export class DateTimePickComponent implements OnInit {
   @Input({ required: true }) request!: PickRequest;
-  value = '';
-  max: string | undefined;
+  /** yyyy-MM-dd */
+  date = '';
+  hour = '00';
+  minute = '00';
+  readonly hours = Array.from({ length: 24 }, (_, i) => String(i).padStart(2, '0'));
+  readonly minutes = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+  max: string | null = null;
   private readonly modal = inject(ModalController);
 
   ngOnInit(): void {
-    this.value = isoValue(pickerValue(this.request.start));
-    this.max = this.request.max ? isoValue(pickerValue(this.request.max)) : undefined;
+    const [date, time] = pickerValue(this.request.start).split(' ');
+    this.date = date;
+    [this.hour, this.minute] = time.split(':');
+    this.max = this.request.max ? pickerValue(this.request.max).split(' ')[0] : null;
   }
 
-  changed(value: string | string[] | null | undefined): void {
-    if (typeof value === 'string') this.value = value;
+  setHour(value: string): void {
+    this.hour = value;
+  }
+
+  setMinute(value: string): void {
+    this.minute = value;
+  }
+
+  /** The fields shown; an emptied or unreadable field confirms nothing. */
+  picked(): CalendarFields | null {
+    const fields = parsePickerValue(this.date + ' ' + this.hour + ':' + this.minute);
+    if (!fields || (this.max && this.date > this.max)) return null;
+    return fields;
   }
 
   ok(): Promise<boolean> {
-    return this.modal.dismiss(parsePickerValue(this.value), 'ok');
+    return this.modal.dismiss(this.picked(), 'ok');
   }
 
   cancel(): Promise<boolean> {
@@ -90,6 +148,6 @@ export function modalPickOpener(modals: ModalController): PickOpener {
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss();
-    return role === 'ok' && data ? data : null;
+    return role === 'ok' && data ? (data as CalendarFields) : null;
   };
 }

@@ -105,6 +105,19 @@ describe('monitor memory export', () => {
       ['date', 23],
       ['date', 23],
     ]);
+    // Without an answer the browser's picker shows; its pick takes the hour and minute only.
+    await range.locator('.to-row .time-button').click();
+    const pick = page.locator('app-date-time-pick');
+    await pick.locator('select[name="hour"]').selectOption('08');
+    await pick.locator('select[name="minute"]').selectOption('30');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/date-time-pick.png` });
+    await pick.locator('.pick-ok').click();
+    await pick.waitFor({ state: 'detached' });
+    await poll(() => texts(page, 'page-datetime-range .to-row .pick-button')).toEqual([
+      '2026/12/01',
+      '08:30',
+    ]);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/datetime-range.png` });
     await page.setViewportSize(PHONE_VIEWPORT);
