@@ -143,7 +143,7 @@ describe('pairing status', () => {
     ]) {
       await button.click();
       await poll(() => page.locator('ion-alert .alert-message').textContent()).toBe(
-        '計測中は心拍計との接続を解除できません。',
+        '運動計測中は心拍計との接続を解除できません。\n計測を終了してから操作してください。',
       );
       await answerAlert(page, '閉じる');
     }

@@ -24,4 +24,5 @@ export function releaseMessage(userName: string, device: NamedDevice): string {
 }
 
 export const RELEASE_ALL_MESSAGE = '全員の心拍計との接続を解除しますか？';
-export const RELEASE_REFUSED_MESSAGE = '計測中は心拍計との接続を解除できません。';
+export const RELEASE_REFUSED_MESSAGE =
+  '運動計測中は心拍計との接続を解除できません。\n計測を終了してから操作してください。';

@@ -168,6 +168,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
     if (!this.services.timerIfCreated()?.isRunning()) return false;
     const alert = await this.alerts.create({
       header: '接続解除',
+      cssClass: 'plain-lines-alert',
       message: RELEASE_REFUSED_MESSAGE,
       buttons: ['閉じる'],
     });
