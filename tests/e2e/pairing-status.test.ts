@@ -53,6 +53,7 @@ async function closeStatus(): Promise<void> {
 describe('pairing status', () => {
   it('lists the paired monitors live, switches a buzzer, and saves buzzer patterns to the server and the monitor', async () => {
     page = await h.newPage({ query: '?sim=none' });
+    await page.waitForFunction(() => !!(window as any).__hrm?.sim);
     straps = [];
     for (const [k, bpm] of [101, 112].entries()) {
       const id = await addMonitor(page, { name: 'HRM-' + 'AB'[k], notifyIntervalMs: 200, battery: 81 + k });
