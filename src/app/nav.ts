@@ -179,7 +179,9 @@ function topOverlay(): HTMLElement | null {
   let top: HTMLElement | null = null;
   let topIndex = -Infinity;
   document.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR).forEach((el) => {
-    if (el.classList.contains('overlay-hidden')) return;
+    // Hidden ones are not yet shown; one that is no longer presented is fading out on its way off.
+    if (el.classList.contains('overlay-hidden') || (el as { presented?: boolean }).presented === false)
+      return;
     const index = Number((el as any).overlayIndex ?? 0);
     if (index >= topIndex) {
       top = el;

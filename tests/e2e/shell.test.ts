@@ -184,6 +184,27 @@ describe('stack and running program', () => {
     expect(await page.locator('page-main').count()).toBe(1);
   });
 
+  it('passes the back button on while an alert is still fading out', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(page);
+    await page.locator('page-main .start-button').click();
+    const chooser = page.locator('page-exercise-program-select');
+    await chooser.locator('.start-button').waitFor();
+    const stillShown = await page.evaluate(async () => {
+      const alert = Object.assign(document.createElement('ion-alert'), { header: '確認', buttons: ['OK'] });
+      document.querySelector('ion-app')!.appendChild(alert);
+      await alert.present();
+      void alert.dismiss();
+      // A press a moment after the tap, while the alert is still on its way out.
+      await new Promise((r) => setTimeout(r, 30));
+      const shown = document.contains(alert);
+      (window as any).__hrm.backButton();
+      return shown;
+    });
+    expect(stillShown).toBe(true);
+    await chooser.waitFor({ state: 'detached' });
+  });
+
   it('shows the shared switch and dropdown states, and a logout ends a running program and its position log without a result', async () => {
     const page = await h.newPage({ query: '?sim=none' });
     await signInAsGuest(page);
