@@ -6,9 +6,13 @@
 //  3. The live user chart with a 3 h log at 4 Hz: its per-second redraw at the 300 s and 3600 s windows
 //     and one pan move, each up to the end of style and layout, as p50 and p99 in headless Chromium.
 //  4. Reading a monitor's full memory (50 000 records) into its CSV file, in Node.
-// Options: --session-only, --live-only, --chart-only, --memory-only, --seconds=N (live sampling per phase, default 20).
+//  5. The result charts for a group class of 6 members × 3 h at 1 Hz: their models alone in Node, and
+//     in headless Chromium each chart from a switch of the viewer's window to its finished drawing at
+//     the next frame, beside a bare d3 line of the same 64,800 points drawn in the same page.
+// Options: --session-only, --live-only, --chart-only, --memory-only, --results-only, --seconds=N (live
+// sampling per phase, default 20).
 // Functions handed to page.evaluate run in the page:
-/* global window, document, performance, MutationObserver, MouseEvent, sessionStorage, localStorage */
+/* global window, document, performance, MutationObserver, MouseEvent, sessionStorage, localStorage, requestAnimationFrame */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +33,11 @@ const TARGET_LIVE_P99_MS = 4;
 const TARGET_CHART_P99_MS = 8;
 const TARGET_MEMORY_MS = 500;
 const CHART_RUNS = 200;
+const TARGET_RESULT_MODEL_MS = 30;
+const TARGET_RESULT_CHART_MS = 100;
+const TARGET_RESULT_RATIO = 2;
+const TARGET_FILTER_MS = 50;
+const RESULT_RUNS = 10;
 
 /** Bundles the bench's TypeScript pieces for Node and imports them. */
 async function loadTs(entry) {
@@ -433,13 +442,214 @@ async function chartPart() {
   }
 }
 
-const only = ['--session-only', '--live-only', '--chart-only', '--memory-only'].find((a) => args.has(a));
+/**
+ * In the page: from a tap on a graph button (or a footer button) to the next frame that shows the
+ * drawing, laid out: `selector` finds it (`count` times, when given).
+ */
+async function timeSwitch({ label, button, selector, count }) {
+  const done = () =>
+    count === undefined
+      ? document.querySelector(selector) !== null
+      : document.querySelectorAll(selector).length === count;
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const viewer = document.querySelector('page-exercise-result-detail');
+  const target = button
+    ? viewer.querySelector(button)
+    : [...viewer.querySelectorAll('.graph-button')].find((b) => b.textContent.includes(label));
+  const t0 = performance.now();
+  target.click();
+  for (let i = 0; i < 600 && !done(); i++) await frame();
+  document.body.offsetHeight;
+  return performance.now() - t0;
+}
+
+/** In the page: the same points as bare d3 lines, one per member, to the next frame. */
+async function timeBareLine({ runs, domain }) {
+  const d3 = window.d3;
+  const series = window.__benchSeries;
+  const samples = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    const svg = d3
+      .select(document.body)
+      .append('svg')
+      .attr('viewBox', '0 0 700 380')
+      .style('position', 'fixed')
+      .style('left', '0')
+      .style('top', '0')
+      .style('width', '700px')
+      .style('height', '380px');
+    const x = d3.scaleTime().domain(domain).range([0, 630]);
+    const y = d3.scaleLinear().domain([0, 200]).range([320, 0]);
+    const line = d3
+      .line()
+      .x((p) => x(p.at))
+      .y((p) => y(p.hr));
+    for (const points of series)
+      svg.append('path').attr('fill', 'none').attr('stroke', '#36c').attr('d', line(points));
+    await new Promise((r) => requestAnimationFrame(r));
+    document.body.offsetHeight;
+    samples.push(performance.now() - t0);
+    svg.remove();
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  return samples;
+}
+
+async function resultsPart() {
+  const { runResultModelsBench, benchSessionData, MEMBERS, SECONDS } = await loadTs(
+    'bench/result-charts-bench.ts',
+  );
+  const models = runResultModelsBench();
+  console.log(
+    `\n(5) Result charts: ${models.members} members × ${models.samplesPerMember} samples (3 h at 1 Hz)`,
+  );
+  console.log(`    models alone in Node, median of ${models.runs}:`);
+  for (const [label, ms] of [
+    ['grouped heart-rate model', models.groupedHrMs],
+    ['menu intensity model', models.menuIntensityMs],
+    ['heart-rate lines', models.heartRateMs],
+  ]) {
+    console.log(
+      `      ${label.padEnd(26)} ${fmt(ms)}   target ≤ ${TARGET_RESULT_MODEL_MS} ms: ${verdict(ms <= TARGET_RESULT_MODEL_MS)}`,
+    );
+  }
+
+  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
+    console.log('\nBuilding the e2e app (dist/e2e/browser)…');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const { serveStatic } = await import(pathToFileURL(resolve(ROOT, 'tools/static-server.mjs')).href);
+  const { createFacilityServer } = await import(
+    pathToFileURL(resolve(ROOT, 'tools/facility-server/server.mjs')).href
+  );
+  const { chromium } = await import('playwright-core');
+  const app = await serveStatic(APP_DIR, 0);
+  const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo' });
+  const serverUrl = await facility.listen(0, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP' });
+    await context.addInitScript((endpoint) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem(
+        'kivaro-hrm-config',
+        JSON.stringify({
+          debug: { backend: { endpoint } },
+          bluetooth: { connectionTarget: 'hrm' },
+          account: { userid: '' },
+        }),
+      );
+    }, serverUrl);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.goto(app.url + '?sim=none');
+    await page.locator('page-login .big-button.primary').waitFor();
+    await page.waitForTimeout(700);
+    await page.locator('page-login input[name="userid"]').fill('admin@example.com');
+    await page.locator('page-login input[name="password"]').fill('admin1234');
+    await page.locator('page-login .big-button.primary').click();
+    await page.locator('page-main').waitFor();
+    await page.addScriptTag({ path: resolve(ROOT, 'node_modules/d3/dist/d3.min.js') });
+
+    const data = benchSessionData();
+    const program = data.session.events;
+    const domain = [program[0].timestamp, program[program.length - 1].timestamp];
+    await page.evaluate((records) => {
+      window.__benchSeries = records.map((r) =>
+        r.vital_records.map((v) => ({ at: v.timestamp * 1000, hr: v.heart_rate })),
+      );
+    }, data.records);
+    await page.evaluate(([s, r]) => window.__hrm.openResult(s, { records: r }), [data.session, data.records]);
+    const viewer = page.locator('page-exercise-result-detail');
+    await viewer.locator('heart-rate-chart path.line').first().waitFor();
+    // The group box to its heart-rate chart, where it stays; every chart module loaded once.
+    await viewer.locator('.graph-button', { hasText: '項目別運動強度' }).click();
+    await viewer.locator('menu-intensity-chart .heart-rate path').waitFor();
+    await viewer.locator('.graph-button', { hasText: 'グループ計測結果' }).click();
+    for (const next of ['grouped-intensity', 'grouped-hr']) {
+      await viewer.locator('.chart-window').click();
+      await until(
+        async () => (await viewer.locator('.chart-window').getAttribute('data-slot')) === next,
+        next,
+      );
+    }
+    await viewer.locator('grouped-hr-chart .text-info text').first().waitFor();
+    await page.waitForTimeout(500);
+
+    const charts = {
+      heartRate: { label: '心拍数変遷', selector: 'heart-rate-chart path.line' },
+      menu: { label: '項目別運動強度', selector: 'menu-intensity-chart .heart-rate path' },
+      groupedHr: { label: 'グループ計測結果', selector: 'grouped-hr-chart .text-info' },
+    };
+    const times = { heartRate: [], menu: [], groupedHr: [], single: [], group: [] };
+    const switchTo = (name) => page.evaluate(timeSwitch, charts[name]);
+    const lines = 'heart-rate-chart path.line';
+    const press = (button, count) => page.evaluate(timeSwitch, { button, selector: lines, count });
+    for (let i = 0; i < RESULT_RUNS; i++) {
+      times.menu.push(await switchTo('menu'));
+      times.groupedHr.push(await switchTo('groupedHr'));
+      times.heartRate.push(await switchTo('heartRate'));
+      await page.waitForTimeout(50);
+      times.single.push(await press('.single-button', 1));
+      times.group.push(await press('.group-button', MEMBERS));
+    }
+    const bare = await page.evaluate(timeBareLine, { runs: RESULT_RUNS, domain });
+    const med = (xs) => xs.slice().sort((a, b) => a - b)[xs.length >> 1];
+    const bareMs = med(bare);
+    console.log(
+      `    in Chromium, ${SECONDS * MEMBERS} points, window switch to the next frame, median of ${RESULT_RUNS}:`,
+    );
+    console.log(`      ${'bare d3 lines, same points'.padEnd(26)} ${fmt(bareMs)}`);
+    for (const [label, xs] of [
+      ['grouped heart-rate chart', times.groupedHr],
+      ['menu intensity chart', times.menu],
+      ['heart-rate chart', times.heartRate],
+    ]) {
+      const ms = med(xs);
+      const ratio = ms / bareMs;
+      console.log(
+        `      ${label.padEnd(26)} ${fmt(ms)}   target ≤ ${TARGET_RESULT_CHART_MS} ms: ${verdict(ms <= TARGET_RESULT_CHART_MS)}` +
+          `   ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET_RESULT_RATIO}×): ${verdict(ratio <= TARGET_RESULT_RATIO)}`,
+      );
+    }
+    for (const [label, xs] of [
+      ['filter to one member', times.single],
+      ['filter back to all', times.group],
+    ]) {
+      const ms = med(xs);
+      console.log(
+        `      ${label.padEnd(26)} ${fmt(ms)}   target ≤ ${TARGET_FILTER_MS} ms: ${verdict(ms <= TARGET_FILTER_MS)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await facility.close();
+    await app.close();
+  }
+}
+
+const only = ['--session-only', '--live-only', '--chart-only', '--memory-only', '--results-only'].find((a) =>
+  args.has(a),
+);
 const runSession = !only || only === '--session-only';
 const runLive = !only || only === '--live-only';
 const runChart = !only || only === '--chart-only';
 const runMemory = !only || only === '--memory-only';
+const runResults = !only || only === '--results-only';
 if (runSession) await sessionPart();
 if (runLive) await livePart();
 if (runChart) await chartPart();
 if (runMemory) await memoryPart();
+if (runResults) await resultsPart();
 console.log('');

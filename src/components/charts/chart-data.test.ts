@@ -16,6 +16,7 @@ import {
   readFilter,
   shownMembers,
   shownSeries,
+  thinLine,
 } from './chart-data';
 
 const s = (at: number, hr: number, inn: number): HrrSample => ({ at, hr, in: inn });
@@ -206,5 +207,39 @@ describe('DrawTurns', () => {
     expect([first(), second()]).toEqual([false, true]);
     turns.close();
     expect([second(), turns.next()()]).toEqual([false, false]);
+  });
+});
+
+describe('thinLine', () => {
+  const pt = (x: number, y: number) => ({ x, y });
+  const thin = (points: { x: number; y: number }[], bucket = 1) =>
+    thinLine(
+      points,
+      (p) => p.x,
+      (p) => p.y,
+      bucket,
+    );
+
+  it('keeps first, lowest, highest and last of each bucket, in order', () => {
+    const points = [pt(0, 5), pt(0.2, 9), pt(0.4, 1), pt(0.6, 4), pt(0.8, 6), pt(1.1, 3), pt(2.5, 7)];
+    expect(thin(points)).toEqual([pt(0, 5), pt(0.2, 9), pt(0.4, 1), pt(0.8, 6), pt(1.1, 3), pt(2.5, 7)]);
+  });
+
+  it('keeps a short series whole and drops points that are not numbers', () => {
+    const points = [pt(0, 1), pt(3, NaN), pt(5, 2), pt(10, 3)];
+    expect(thin(points)).toEqual([pt(0, 1), pt(5, 2), pt(10, 3)]);
+    expect(thin([])).toEqual([]);
+  });
+
+  it('bounds the points by the buckets and keeps every extreme', () => {
+    const points = Array.from({ length: 10_800 }, (_, i) =>
+      pt((i / 10_800) * 630, 100 + 50 * Math.sin(i / 3)),
+    );
+    const out = thin(points, 0.5);
+    expect(out.length).toBeLessThanOrEqual(4 * 1260);
+    expect(Math.max(...out.map((p) => p.y))).toBe(Math.max(...points.map((p) => p.y)));
+    expect(Math.min(...out.map((p) => p.y))).toBe(Math.min(...points.map((p) => p.y)));
+    expect(out[0]).toBe(points[0]);
+    expect(out.at(-1)).toBe(points.at(-1));
   });
 });

@@ -266,3 +266,54 @@ export class DrawTurns {
     this.closed = true;
   }
 }
+
+/**
+ * The points of a series that its line needs at the drawing's resolution: within each run of points
+ * that fall in one `bucket` of x (in drawing units), the first, the lowest, the highest and the last,
+ * in their order. The line looks the same, with far fewer points for a long program. Points whose x
+ * or y is not a number are left out.
+ */
+export function thinLine<T>(
+  points: readonly T[],
+  x: (p: T) => number,
+  y: (p: T) => number,
+  bucket = 0.5,
+): T[] {
+  const out: T[] = [];
+  let key = NaN;
+  let first = -1;
+  let low = -1;
+  let high = -1;
+  let last = -1;
+  let lowY = 0;
+  let highY = 0;
+  const flush = () => {
+    if (first < 0) return;
+    const kept = [first, low, high, last].sort((a, b) => a - b);
+    for (let i = 0; i < kept.length; i++) if (i === 0 || kept[i] !== kept[i - 1]) out.push(points[kept[i]]);
+  };
+  for (let i = 0; i < points.length; i++) {
+    const px = x(points[i]);
+    const py = y(points[i]);
+    if (!Number.isFinite(px) || !Number.isFinite(py)) continue;
+    const k = Math.floor(px / bucket);
+    if (k !== key) {
+      flush();
+      key = k;
+      first = low = high = last = i;
+      lowY = highY = py;
+      continue;
+    }
+    last = i;
+    if (py < lowY) {
+      lowY = py;
+      low = i;
+    }
+    if (py > highY) {
+      highY = py;
+      high = i;
+    }
+  }
+  flush();
+  return out;
+}

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { axisBottom, axisLeft, line, scaleLinear, scaleTime, select } from 'd3';
 import type { ExerciseSession } from '../../helpers/exercise-session';
-import type { SecondAverage } from './chart-data';
+import { type SecondAverage, thinLine } from './chart-data';
 import { formatHourMinute } from './chart-format';
 import { caption, drawAxis, gridTicks, inwardTicks, layer, plotLayer, resetDrawing } from './chart-frame';
 import {
@@ -83,7 +83,16 @@ export class GroupedHeartRateChart implements OnChanges {
       .append('path')
       .attr('class', 'average')
       .attr('fill', 'none')
-      .attr('d', path(model.groups) ?? '');
+      .attr(
+        'd',
+        path(
+          thinLine(
+            model.groups,
+            (g) => x(g.at),
+            (g) => y(g.hr),
+          ),
+        ) ?? '',
+      );
     average
       .selectAll('circle')
       .data(model.points)

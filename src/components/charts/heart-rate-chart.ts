@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { axisBottom, axisLeft, line, type Line, scaleLinear, scaleTime, select } from 'd3';
 import type { ExerciseSession, HrrSample } from '../../helpers/exercise-session';
+import { thinLine } from './chart-data';
 import { formatHourMinute } from './chart-format';
 import { type Group, drawAxis, gridTicks, inwardTicks, layer, plotLayer, resetDrawing } from './chart-frame';
 import {
@@ -43,6 +44,7 @@ export class HeartRateChart implements OnChanges {
   private linesLayer: Group | null = null;
   private marksLayer: Group | null = null;
   private x: ((t: number) => number) | null = null;
+  private y: ((hr: number) => number) | null = null;
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['userFilter'] && this.session) this.update();
@@ -54,7 +56,7 @@ export class HeartRateChart implements OnChanges {
 
   private clear(): void {
     resetDrawing(this.svgRef.nativeElement, HEART_RATE_CHART_WIDTH, HEART_RATE_CHART_HEIGHT);
-    this.path = this.linesLayer = this.marksLayer = this.x = null;
+    this.path = this.linesLayer = this.marksLayer = this.x = this.y = null;
   }
 
   /** Scales, grid, axes and the line shape, then the lines and marks. */
@@ -90,6 +92,7 @@ export class HeartRateChart implements OnChanges {
     this.linesLayer = layer(plot, 'heart-rate');
     this.marksLayer = layer(plot, 'trigger');
     this.x = (t) => x(t);
+    this.y = (hr) => y(hr);
     this.path = line<HrrSample>()
       .x((s) => x(s.at))
       .y((s) => y(s.hr));
@@ -100,8 +103,9 @@ export class HeartRateChart implements OnChanges {
   private update(): void {
     const session = this.session;
     const path = this.path;
-    if (!session || !path || !this.linesLayer || !this.marksLayer || !this.x) return;
+    if (!session || !path || !this.linesLayer || !this.marksLayer || !this.x || !this.y) return;
     const x = this.x;
+    const y = this.y;
     this.linesLayer
       .selectAll<SVGPathElement, unknown>('path.line')
       .data(heartRateLines(session, this.userFilter))
@@ -111,7 +115,18 @@ export class HeartRateChart implements OnChanges {
       .attr('stroke', (l) => l.colour)
       .attr('stroke-width', 2.5)
       .attr('data-member', (l) => l.id)
-      .attr('d', (l) => path(l.samples as HrrSample[]) ?? '');
+      .attr(
+        'd',
+        (l) =>
+          // Drawn at the drawing's resolution: a 3 h run has some 17 samples per unit of width.
+          path(
+            thinLine(
+              l.samples,
+              (s) => x(s.at),
+              (s) => y(s.hr),
+            ),
+          ) ?? '',
+      );
 
     const times = triggerTimes(session);
     if (times.length === 0) return;

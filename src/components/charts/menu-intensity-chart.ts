@@ -12,7 +12,7 @@ import {
 import { axisBottom, axisLeft, axisRight, line, scaleLinear, scaleTime, select } from 'd3';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { ExerciseService } from '../../services/exercise';
-import { DrawTurns } from './chart-data';
+import { DrawTurns, thinLine } from './chart-data';
 import { formatHourMinute } from './chart-format';
 import {
   bareTicks,
@@ -159,6 +159,15 @@ export class MenuIntensityChart implements OnChanges, OnDestroy {
     layer(plot, 'heart-rate')
       .append('path')
       .attr('fill', 'none')
-      .attr('d', path(model.line) ?? '');
+      .attr(
+        'd',
+        path(
+          thinLine(
+            model.line,
+            (p) => x(p.at),
+            (p) => yHr(p.hr),
+          ),
+        ) ?? '',
+      );
   }
 }
