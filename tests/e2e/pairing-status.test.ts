@@ -10,6 +10,7 @@ import {
   settled,
   SHOTS,
   signIn,
+  signInAsGuest,
   sim,
 } from './flows';
 
@@ -177,5 +178,29 @@ describe('pairing status', () => {
     // The main screen lets both users go.
     await closeStatus();
     await poll(() => page.locator('page-main user-status .name').allTextContents()).toEqual([]);
+  });
+
+  it('with a treadmill sensor shows its heart rate, no battery, and switches that fail without harm', async () => {
+    const treadmill = await h.newPage({ query: '?sim=none' });
+    const errors: string[] = [];
+    treadmill.on('pageerror', (e) => errors.push(e.message));
+    await signInAsGuest(treadmill, 'treadmill');
+    const id = await addMonitor(treadmill, { kind: 'treadmill', name: 'TRM-1', notifyIntervalMs: 200 });
+    await sim(treadmill, 'setHeartRate', id, 97);
+    await treadmill.locator('page-main user-status').first().locator('.empty-tile, .name-bar').click();
+    const select = treadmill.locator('page-device-select');
+    await poll(() => select.locator('select[name="device"] option', { hasText: 'TRM-1' }).count()).toBe(1);
+    await select.locator('select[name="device"]').selectOption({ label: 'TRM-1' });
+    await select.locator('.ok-button').click();
+    await select.waitFor({ state: 'detached' });
+
+    await openMenuEntry(treadmill, '設定', 'ペアリング設定');
+    const row = treadmill.locator('page-pairing-status .user-row');
+    await poll(() => row.locator('.status').textContent()).toBe('97 bpm / --- %');
+    await row.locator('.buzzer-button').click();
+    await treadmill.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await row.locator('.buzzer-button').getAttribute('class')).not.toMatch(/\bon\b/);
+    expect(await sim(treadmill, 'isConnected', id)).toBe(true);
+    expect(errors).toEqual([]);
   });
 });

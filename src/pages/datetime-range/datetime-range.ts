@@ -67,10 +67,13 @@ export class DateTimeRangePage implements OnInit {
   }
 
   async ok(): Promise<void> {
-    const from = floorToMinute(this.fromDate);
-    const to = floorToMinute(this.toDate);
-    await this.close();
-    if (typeof this.doneCallback === 'function') this.doneCallback(from, to);
+    try {
+      if (typeof this.doneCallback === 'function') {
+        this.doneCallback(floorToMinute(this.fromDate), floorToMinute(this.toDate));
+      }
+    } finally {
+      await this.close();
+    }
   }
 
   cancel(): Promise<void> {
