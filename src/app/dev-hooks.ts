@@ -48,7 +48,6 @@ export function installDevHooks(injector: Injector): void {
         .get(EventLogger)
         .findAllEvents(null)
         .map((e) => ({ ...e })),
-    /** The files written and closed in this page: [{ folder, name, text }]. */
     /**
      * Puts `seconds` of synthetic readings at `hz` before a user's log (ending where it starts, or now),
      * with the peaks the user model would have recorded over the whole log; returns the log's length.
@@ -99,6 +98,7 @@ export function installDevHooks(injector: Injector): void {
         return picker instanceof BrowserDateTimePicker ? picker.requests.map((r) => ({ ...r })) : [];
       },
     },
+    /** The files written and closed in this page: [{ folder, name, text }]. */
     files: () => {
       const fs = injector.get(FILE_SYSTEM);
       return fs instanceof BrowserFileSystem ? fs.files() : [];
