@@ -3,7 +3,6 @@ import { AlertController, IonApp, IonMenu, IonNav, MenuController } from '@ionic
 import { Subscription } from 'rxjs';
 import { AppNav } from './nav';
 import { AppMenuComponent } from './app-menu.component';
-import { LoginPage } from '../pages/login/login';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
@@ -21,7 +20,6 @@ import { AppServices } from './app-services';
 export class MyApp implements AfterViewInit, OnDestroy {
   loginAs = '';
   admin = false;
-  rootPage = LoginPage;
 
   @ViewChild('nav', { static: true }) nav!: IonNav;
   @ViewChild(AppMenuComponent, { static: true }) menuPanel!: AppMenuComponent;
@@ -46,6 +44,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav);
+    // The sign-in screen is a chunk of its own like every screen, so the shell stays small.
+    void this.appNav.setRoot('LoginPage');
     void this.ready.ready().then(() => this.onReady());
   }
 
@@ -122,7 +122,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       return;
     }
     await this.closeMenu();
-    await this.appNav.setRoot(LoginPage);
+    await this.appNav.setRoot('LoginPage');
     // The main screen is gone, so a run still going ends without a result.
     const timer = this.services.timerIfCreated();
     if (timer?.isRunning()) timer.stop();

@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from './ionic.providers';
 import { providePlatform } from '../platform/providers';
 import { environment } from '../environments/environment';
 import { APP_INFO } from './version';
@@ -8,7 +8,7 @@ import { provideServices } from './service.providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true }),
+    provideIonic({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true }),
     ...providePlatform({
       appInfo: APP_INFO,
       simulatedPosition: environment.devHooks,

@@ -84,8 +84,7 @@ describe('calendar', () => {
     await monthWithSessions(page);
 
     // "グループ" is the segment shown, disabled until a day with sessions is chosen.
-    const segment = calendar(page).locator('ion-segment');
-    expect(await segment.evaluate((s: any) => s.value)).toBe('group');
+    expect(await calendar(page).locator('.segment-group').getAttribute('aria-selected')).toBe('true');
     expect(
       await calendar(page)
         .locator('.segment-group')
