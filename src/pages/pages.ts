@@ -70,7 +70,8 @@ export const PAGES: Record<PageName, PageLoader | null> = {
 
   // Profile and measurements
   UserProfilePage: () => import('./user-profile/user-profile').then((m) => m.UserProfilePage),
-  RestingHrMeasurePage: null,
+  RestingHrMeasurePage: () =>
+    import('./resting-hr-measure/resting-hr-measure').then((m) => m.RestingHrMeasurePage),
   RestingHrPreparePage: null,
   Vo2maxPage: null,
 

@@ -176,4 +176,44 @@ describe('profile editor', () => {
     await openMenu(page);
     await poll(() => page.locator('.login-as-name').textContent()).toBe('ゲスト');
   });
+
+  it('a resting measurement on the page clock ends in the editor with the value and 自動 off', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await page.clock.install();
+    await page.reload();
+    await signIn(page, 'user1@example.com', 'password1');
+    const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
+    await sim(page, 'setHeartRate', monitor, 72);
+    await pairFirstTile(page, 'KIVARO-HRM 0001');
+    await openOwnProfile(page);
+    const e = editor(page);
+    await e.locator('.next-button').click();
+    await e.locator('input[name="restingHeartRate"]').fill('70');
+    await e.locator('.resting-button').click();
+
+    const m = page.locator('page-resting-hr-measure');
+    await m.locator('.rest-panel').waitFor();
+    await page.clock.runFor(1_000);
+    await poll(() => m.locator('.current-value').textContent()).toBe('72');
+    expect(await m.locator('.rest-count').textContent()).toBe('29');
+    await page.screenshot({ path: `${SHOTS}/resting-rest.png` });
+    await page.clock.runFor(29_000);
+    await m.locator('.measure-panel').waitFor();
+    await sim(page, 'setHeartRate', monitor, 58);
+    await page.clock.runFor(10_000);
+    await poll(() => m.locator('.gauge-text').textContent()).toBe('33%');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/resting-measure.png` });
+    await sim(page, 'setHeartRate', monitor, 64);
+    await page.clock.runFor(20_000);
+    await m.locator('.result-panel').waitFor();
+    expect(await m.locator('.result-value').textContent()).toBe('58');
+    expect((await m.locator('.lead').textContent())?.trim()).toBe('山田 太郎さんの安静時心拍は');
+    await page.screenshot({ path: `${SHOTS}/resting-result.png` });
+    await m.locator('.next-button').click();
+    await m.waitFor({ state: 'detached' });
+
+    expect(await e.locator('input[name="restingHeartRate"]').inputValue()).toBe('58');
+    expect(await e.locator('.resting-auto .kv-toggle').getAttribute('aria-checked')).toBe('false');
+  });
 });

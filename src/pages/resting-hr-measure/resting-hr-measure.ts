@@ -1,0 +1,84 @@
+/*
+ * Opening: `nav.push('RestingHrMeasurePage', { accountId, doneCallback })`. `accountId` absent or 0 measures
+ * the self user; `doneCallback(bpm)` is called by "次へ" and the caller pops the screen.
+ */
+import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppNav } from '../../app/nav';
+import { UserService } from '../../services/user';
+import { gaugePath, RestingMeasurement } from './resting-measurement';
+
+/** Measures one user's resting heart rate with the monitor that user holds. */
+@Component({
+  selector: 'page-resting-hr-measure',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './resting-hr-measure.html',
+  styleUrl: './resting-hr-measure.scss',
+})
+export class RestingHrMeasurePage implements OnInit, OnDestroy {
+  /** Navigation parameter: the user to measure; absent or 0 for the self user. */
+  accountId?: number;
+  /** Navigation parameter: receives the result in bpm. */
+  doneCallback?: (bpm: number) => unknown;
+  /** Passed by the device picker; the user's own monitor is what is read. */
+  id?: string;
+
+  name = '';
+  /** Nobody to measure: nothing runs. */
+  noUser = false;
+  gauge = '';
+
+  private readonly nav = inject(AppNav);
+  private readonly users = inject(UserService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private destroyed = false;
+
+  readonly m = new RestingMeasurement(() => {
+    this.gauge = gaugePath(this.m.measureCount);
+    if (!this.destroyed) this.cdr.detectChanges();
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    const user = this.users.getUser(this.accountId);
+    if (!user) {
+      this.noUser = true;
+      return;
+    }
+    this.name = user.name;
+    this.m.start(user.heartrate());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.m.stop();
+  }
+
+  get canComplete(): boolean {
+    return this.m.result !== null;
+  }
+
+  complete(): void {
+    const result = this.m.result;
+    if (result === null) return;
+    this.doneCallback?.(result);
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+}
