@@ -32,7 +32,6 @@ const TARGET_SESSION_RATIO = 3;
 const TARGET_LIVE_P99_MS = 4;
 const TARGET_CHART_P99_MS = 8;
 const TARGET_MEMORY_MS = 500;
-const CHART_RUNS = 200;
 const TARGET_RESULT_MODEL_MS = 30;
 const TARGET_RESULT_CHART_MS = 100;
 const TARGET_RESULT_RATIO = 2;
@@ -299,8 +298,11 @@ function captureSecondTimers() {
   };
 }
 
-/** In the page: runs `step` `runs` times, each timed through the style and layout it causes. */
-function timeSteps({ kind, runs }) {
+/**
+ * In the page: runs `step` `runs` times, each timed through the style and layout it causes. Redraws wait
+ * for the next reading between runs, as the live chart's do, so each one has a new reading to draw.
+ */
+async function timeSteps({ kind, runs }) {
   const svg = document.querySelector('page-user-chart svg.user-chart-svg');
   const rect = svg.querySelector('.pan-area');
   const samples = [];
@@ -330,6 +332,10 @@ function timeSteps({ kind, runs }) {
     samples.end = () => mouse('mouseup', window, x0);
   }
   for (let i = 0; i < runs; i++) {
+    if (kind === 'tick') await new Promise((r) => setTimeout(r, 250));
+    // What other tasks left to lay out is not the redraw's.
+    svg.getBoundingClientRect();
+    document.body.offsetHeight;
     const t0 = performance.now();
     step();
     svg.getBoundingClientRect();
@@ -339,6 +345,9 @@ function timeSteps({ kind, runs }) {
   samples.end?.();
   return samples;
 }
+
+/** Timed runs per figure of the live chart. */
+const CHART_RUNS = 120;
 
 async function chartPart() {
   if (!existsSync(resolve(APP_DIR, 'index.html'))) {

@@ -16,12 +16,39 @@ afterAll(async () => {
 const PLOT_HEIGHT = 358;
 const yOf = (bpm: number) => PLOT_HEIGHT - (bpm / 250) * PLOT_HEIGHT;
 
-/** The last point of the heart-rate line, in plot units. */
+/** How far the drawing of times is moved into place, in plot units. */
+const shiftOf = (svg: Element) =>
+  Number(
+    /translate\(([-\d.e]+)/.exec(svg.querySelector('.track')?.getAttribute('transform') ?? '')?.[1] ?? 0,
+  );
+
+/** The last point of the heart-rate line, in plot units; the line comes in pieces. */
 async function lastPoint(chart: Locator): Promise<[number, number] | null> {
-  const d = (await chart.locator('path.hr-line').getAttribute('d')) ?? '';
-  const m = /([-\d.e]+),([-\d.e]+)$/.exec(d);
-  return m ? [Number(m[1]), Number(m[2])] : null;
+  return chart.locator('svg.user-chart-svg').evaluate((svg, shiftSource) => {
+    const shift = new Function('return ' + shiftSource)() as (svg: Element) => number;
+    const paths = svg.querySelectorAll('path.hr-line');
+    const last = paths[paths.length - 1];
+    const m = last ? /([-\d.e]+),([-\d.e]+)$/.exec(last.getAttribute('d') ?? '') : null;
+    return m ? ([Number(m[1]) + shift(svg), Number(m[2])] as [number, number]) : null;
+  }, shiftOf.toString());
 }
+
+/** The line and where it stands, to tell whether anything moved. */
+const lineShape = (chart: Locator) =>
+  chart
+    .locator('svg.user-chart-svg')
+    .evaluate(
+      (svg) =>
+        svg.querySelector('.track')?.getAttribute('transform') +
+        [...svg.querySelectorAll('path.hr-line')].map((p) => p.getAttribute('d')).join('|'),
+    );
+
+/** Where the trigger lines stand in the plot. */
+const triggerXs = (chart: Locator) =>
+  chart.locator('svg.user-chart-svg').evaluate((svg, shiftSource) => {
+    const shift = new Function('return ' + shiftSource)() as (svg: Element) => number;
+    return [...svg.querySelectorAll('.triggers line')].map((l) => Number(l.getAttribute('x1')) + shift(svg));
+  }, shiftOf.toString());
 
 const lastY = async (chart: Locator) => (await lastPoint(chart))?.[1] ?? NaN;
 
@@ -105,14 +132,14 @@ describe('live user chart', () => {
     // A tap freezes the header and the line; the readings go on behind it.
     await chart.locator('.pan-area').click();
     await poll(() => chart.locator('.user-chart-layout').getAttribute('class')).toContain('paused');
-    const frozenLine = await chart.locator('path.hr-line').getAttribute('d');
+    const frozenLine = await lineShape(chart);
     const frozenTime = await chart.locator('.elapsed').textContent();
     await sim(page, 'setHeartRate', monitor, 100);
     await poll(() => gauge.textContent()).toBe('100');
     await page.waitForTimeout(1_200);
     expect(await chart.locator('.heart-rate').textContent()).toBe('120');
     expect(await chart.locator('.elapsed').textContent()).toBe(frozenTime);
-    expect(await chart.locator('path.hr-line').getAttribute('d')).toBe(frozenLine);
+    expect(await lineShape(chart)).toBe(frozenLine);
 
     // The first reading is at the left edge: a drag back stops a tenth of the window further, one forward
     // stops at the live view.
@@ -201,10 +228,10 @@ describe('live user chart', () => {
     chart = await openChart(page, 1);
     expect(await chart.locator('.user-name').textContent()).toBe('鈴木 花子');
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('110');
-    expect(await chart.locator('.triggers line').count()).toBe(1);
-    const x = Number(await chart.locator('.triggers line').getAttribute('x1'));
-    expect(x).toBeGreaterThan(0);
-    expect(x).toBeLessThan(890);
+    const xs = await triggerXs(chart);
+    expect(xs).toHaveLength(1);
+    expect(xs[0]).toBeGreaterThan(0);
+    expect(xs[0]).toBeLessThan(890);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/user-chart-phone.png` });
     await closeChart(page, chart);

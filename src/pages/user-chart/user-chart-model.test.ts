@@ -4,6 +4,7 @@ import {
   chartMarkers,
   clampPan,
   columnPoints,
+  linePieces,
   headerValues,
   liveDomain,
   longerRange,
@@ -178,6 +179,34 @@ describe('line points', () => {
     expect(span(points)).toEqual(span(log.map((e) => [x(e.at), y(e.value)])));
     const last = log[log.length - 1];
     expect(points[points.length - 1]).toEqual([x(last.at), y(last.value)]);
+  });
+});
+
+describe('line pieces', () => {
+  // Readings every 10 s from 0 to 90 s, then a gap, then 200 to 230 s; slots of 30 s.
+  const times = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 200, 210, 220, 230];
+  const log = times.map((s) => ({ value: 100, at: T0 + s * S }));
+  const slot = 30 * S;
+  const base = Math.floor(T0 / slot);
+
+  it('split the entries by slot, each running on to the next piece, and across gaps', () => {
+    const pieces = linePieces(log, 0, log.length, slot).map((p) => [p.id - base, p.start, p.end]);
+    expect(pieces).toEqual([
+      [0, 0, 4],
+      [1, 3, 7],
+      [2, 6, 10],
+      [3, 9, 11],
+      [6, 10, 12],
+      [7, 11, 14],
+    ]);
+  });
+
+  it('take the whole piece of a slot even when the range starts inside it', () => {
+    expect(linePieces(log, 5, 8, slot).map((p) => [p.id - base, p.start, p.end])).toEqual([
+      [1, 3, 7],
+      [2, 6, 10],
+    ]);
+    expect(linePieces(log, 4, 4, slot)).toEqual([]);
   });
 });
 

@@ -156,6 +156,35 @@ export function columnPoints(
   return out;
 }
 
+/** One piece of the line: a time slot's entries [start, end), running on to the next slot's first one. */
+export interface LinePieceRange {
+  id: number;
+  start: number;
+  end: number;
+}
+
+/**
+ * The pieces, `slot` ms of time each, that hold the entries [from, to) of the log; slots without an entry
+ * are left out, and the piece before such a gap runs on across it to the next entry.
+ */
+export function linePieces(
+  log: ArrayLike<{ at: number }>,
+  from: number,
+  to: number,
+  slot: number,
+): LinePieceRange[] {
+  const pieces: LinePieceRange[] = [];
+  let i = from;
+  while (i < to) {
+    const id = Math.floor(log[i].at / slot);
+    const next = HeartRate.bisectLeft(log, (id + 1) * slot);
+    const start = HeartRate.bisectLeft(log, id * slot);
+    pieces.push({ id, start, end: Math.min(log.length, next + 1) });
+    i = next;
+  }
+  return pieces;
+}
+
 export interface HeaderValues {
   /** bpm: the last reading, 0 included */
   heartRate: number;

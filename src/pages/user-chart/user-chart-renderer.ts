@@ -19,6 +19,7 @@ import {
   type ChartMarkers,
   clampPan,
   columnPoints,
+  linePieces,
   type Domain,
   MARGIN,
   type MarkerType,
@@ -46,6 +47,45 @@ const RECOVERY_LABELS: Record<Exclude<MarkerType, 'Trigger'>, string> = {
 
 type G = Selection<SVGGElement, unknown, null, undefined>;
 
+const PIECES_PER_WINDOW = 16;
+
+/** One piece of the heart-rate line: its outline and main path, and the readings it was drawn from. */
+class LinePiece {
+  readonly outline: SVGPathElement;
+  readonly main: SVGPathElement;
+  private first: HeartRateLogEntry | undefined;
+  private last: HeartRateLogEntry | undefined;
+  private count = -1;
+
+  constructor(outlineG: G, lineG: G, before: LinePiece | null) {
+    const ns = 'http://www.w3.org/2000/svg';
+    this.outline = document.createElementNS(ns, 'path');
+    this.outline.setAttribute('class', 'hr-outline');
+    this.main = document.createElementNS(ns, 'path');
+    this.main.setAttribute('class', 'hr-line');
+    outlineG.node()!.insertBefore(this.outline, before ? before.outline : null);
+    lineG.node()!.insertBefore(this.main, before ? before.main : null);
+  }
+
+  /** Whether it was drawn from these very readings. */
+  holds(log: readonly HeartRateLogEntry[], i0: number, i1: number): boolean {
+    return this.count === i1 - i0 && this.first === log[i0] && this.last === log[i1 - 1];
+  }
+
+  set(log: readonly HeartRateLogEntry[], i0: number, i1: number, d: string): void {
+    this.first = log[i0];
+    this.last = log[i1 - 1];
+    this.count = i1 - i0;
+    this.outline.setAttribute('d', d);
+    this.main.setAttribute('d', d);
+  }
+
+  remove(): void {
+    this.outline.remove();
+    this.main.remove();
+  }
+}
+
 let clipCount = 0;
 
 /**
@@ -66,8 +106,17 @@ export class UserChartRenderer implements ChartView {
   private readonly zoomBehavior: ZoomBehavior<SVGRectElement, unknown>;
   private readonly xGrid: G;
   private readonly xAxisG: G;
-  private readonly outline: Selection<SVGPathElement, unknown, null, undefined>;
-  private readonly mainLine: Selection<SVGPathElement, unknown, null, undefined>;
+  /** Everything drawn at a time: laid out once per window length, then only moved as a whole. */
+  private readonly track: G;
+  private readonly outlineG: G;
+  private readonly lineG: G;
+  /** Pieces of the line by time slot, each drawn once while its readings stay the same. */
+  private readonly pieces = new Map<number, LinePiece>();
+  private trackSpan = Number.NaN;
+  private trackColumn = Number.NaN;
+  /** The time at the track's 0, ms, and its units per ms. */
+  private trackOrigin = 0;
+  private trackScale = Number.NaN;
   private readonly peaksG: G;
   private readonly triggersG: G;
   private readonly recoveryG: Record<Exclude<MarkerType, 'Trigger'>, G>;
@@ -126,14 +175,16 @@ export class UserChartRenderer implements ChartView {
       .call(axisLeft(this.y).ticks(4).tickSizeInner(-10).tickSizeOuter(0).tickPadding(7));
 
     const clipped = plot.append('g').attr('class', 'clipped').attr('clip-path', `url(#${clipId})`);
-    this.outline = clipped.append('path').attr('class', 'hr-outline');
-    this.mainLine = clipped.append('path').attr('class', 'hr-line');
-    this.peaksG = clipped.append('g').attr('class', 'peaks');
-    this.triggersG = clipped.append('g').attr('class', 'triggers');
+    const track = clipped.append('g').attr('class', 'track');
+    this.track = track;
+    this.outlineG = track.append('g').attr('class', 'hr-outlines');
+    this.lineG = track.append('g').attr('class', 'hr-lines');
+    this.peaksG = track.append('g').attr('class', 'peaks');
+    this.triggersG = track.append('g').attr('class', 'triggers');
     this.recoveryG = {
-      RecoveryStart: clipped.append('g').attr('class', 'recovery recovery-start'),
-      RecoveryRest: clipped.append('g').attr('class', 'recovery recovery-rest'),
-      RecoveryFinish: clipped.append('g').attr('class', 'recovery recovery-finish'),
+      RecoveryStart: track.append('g').attr('class', 'recovery recovery-start'),
+      RecoveryRest: track.append('g').attr('class', 'recovery recovery-rest'),
+      RecoveryFinish: track.append('g').attr('class', 'recovery recovery-finish'),
     };
     this.createMarkers(markers);
 
@@ -154,7 +205,12 @@ export class UserChartRenderer implements ChartView {
   addNewPeaks(): void {
     const peaks = this.peaks;
     for (let i = this.drawnPeaks; i < peaks.length; i++) {
-      this.peaksG.append('circle').datum(peaks[i]).attr('r', 4).attr('cy', this.y(peaks[i].value));
+      const circle = this.peaksG
+        .append('circle')
+        .datum(peaks[i])
+        .attr('r', 4)
+        .attr('cy', this.y(peaks[i].value));
+      if (this.trackScale > 0) circle.attr('cx', this.trackX(peaks[i].at));
     }
     this.drawnPeaks = peaks.length;
   }
@@ -164,37 +220,83 @@ export class UserChartRenderer implements ChartView {
     // no layout is forced.
     const shown = this.svgElement.clientWidth;
     const column = shown > 0 ? (2 * CHART_WIDTH) / shown : 2;
-    const x = this.x.domain(domain);
+    this.x.domain(domain);
     this.xGrid.call(this.xGridAxis);
     this.xAxisG.call(this.xAxis);
 
-    // Only the entries in view and one beyond each edge: the clip shows the same picture, at a fraction
-    // of the cost once the log holds hours.
-    const [start, end] = visibleRange(this.log, domain);
-    // The scales are affine: the same mapping without a Date and an interpolator per reading.
-    const kx = PLOT_WIDTH / (domain[1] - domain[0]);
-    const y0 = this.y(0);
-    const ky = this.y(1) - y0;
-    const points = columnPoints(
-      this.log,
-      start,
-      end,
-      (at) => (at - domain[0]) * kx,
-      (v) => y0 + v * ky,
-      column,
-    );
-    const d = this.lineOf(points) ?? '';
-    this.outline.attr('d', d);
-    this.mainLine.attr('d', d);
+    const span = Math.round(domain[1] - domain[0]);
+    if (span !== this.trackSpan || column !== this.trackColumn) this.layTrack(domain, span, column);
+    this.drawLine(domain, span, column);
+    const shift = Math.round((this.trackOrigin - domain[0]) * this.trackScale * 100) / 100;
+    this.track.attr('transform', `translate(${shift},0)`);
+  }
 
+  private trackX(t: number): number {
+    return (t - this.trackOrigin) * this.trackScale;
+  }
+
+  /** Lays everything out anew on the track for a window length (or line column width). */
+  private layTrack(domain: Domain, span: number, column: number): void {
+    for (const piece of this.pieces.values()) piece.remove();
+    this.pieces.clear();
+    this.trackSpan = span;
+    this.trackColumn = column;
+    this.trackOrigin = domain[0];
+    this.trackScale = PLOT_WIDTH / (domain[1] - domain[0]);
+    const x = (t: number) => this.trackX(t);
     this.peaksG.selectAll<SVGCircleElement, HeartRateLogEntry>('circle').attr('cx', (p) => x(p.at));
-    this.triggersG
-      .selectAll<SVGLineElement, number>('line')
-      .attr('x1', (t) => x(t))
-      .attr('x2', (t) => x(t));
+    this.triggersG.selectAll<SVGLineElement, number>('line').attr('x1', x).attr('x2', x);
     for (const g of Object.values(this.recoveryG)) {
       g.selectAll<SVGGElement, number>('g').attr('transform', (t) => `translate(${x(t)},0)`);
     }
+  }
+
+  /**
+   * The heart-rate line as pieces of a sixteenth of the window each: a redraw rebuilds only the pieces
+   * whose readings changed (the newest one, live), so neither the clock nor a pan makes the whole line be
+   * built and laid out again.
+   */
+  private drawLine(domain: Domain, span: number, column: number): void {
+    const slot = Math.max(1, Math.round(span / 1.1 / PIECES_PER_WINDOW));
+    const log = this.log;
+    // The entries in view and one beyond each edge, and a window's worth either side kept drawn so a pan
+    // mostly just moves the track; the clip hides what is outside.
+    const [start, end] = visibleRange(log, domain);
+    const [keepFrom, keepTo] = visibleRange(log, [domain[0] - span, domain[1] + span]);
+    const kept = new Set<number>();
+    if (end > start) {
+      const y0 = this.y(0);
+      const ky = this.y(1) - y0;
+      const y = (v: number) => y0 + v * ky;
+      const x = (t: number) => this.trackX(t);
+      const firstId = Math.floor(log[start].at / slot);
+      const lastId = Math.floor(log[end - 1].at / slot);
+      for (const { id, start: i0, end: i1 } of linePieces(log, keepFrom, keepTo, slot)) {
+        let piece = this.pieces.get(id);
+        if (!piece && (id < firstId || id > lastId)) continue;
+        kept.add(id);
+        if (!piece) {
+          piece = new LinePiece(this.outlineG, this.lineG, this.nextPiece(id));
+          this.pieces.set(id, piece);
+        }
+        if (!piece.holds(log, i0, i1)) {
+          piece.set(log, i0, i1, this.lineOf(columnPoints(log, i0, i1, x, y, column)) ?? '');
+        }
+      }
+    }
+    for (const [id, piece] of this.pieces) {
+      if (!kept.has(id)) {
+        piece.remove();
+        this.pieces.delete(id);
+      }
+    }
+  }
+
+  /** The piece that comes after a new one, to keep the paths in time order. */
+  private nextPiece(id: number): LinePiece | null {
+    let best: number | null = null;
+    for (const other of this.pieces.keys()) if (other > id && (best === null || other < best)) best = other;
+    return best === null ? null : this.pieces.get(best)!;
   }
 
   resetPan(): void {
