@@ -9,15 +9,18 @@
 //  5. The result charts for a group class of 6 members × 3 h at 1 Hz: their models alone in Node, and
 //     in headless Chromium each chart from a switch of the viewer's window to its finished drawing at
 //     the next frame, beside a bare d3 line of the same 64,800 points drawn in the same page.
-// Options: --session-only, --live-only, --chart-only, --memory-only, --results-only, --seconds=N (live
-// sampling per phase, default 20).
+//  6. The production build's initial transfer: the page and every script and style it loads at start,
+//     compressed.
+// Options: --session-only, --live-only, --chart-only, --memory-only, --results-only, --transfer-only,
+// --seconds=N (live sampling per phase, default 20).
 // Functions handed to page.evaluate run in the page:
 /* global window, document, performance, MutationObserver, MouseEvent, sessionStorage, localStorage, requestAnimationFrame */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 
@@ -37,6 +40,8 @@ const TARGET_RESULT_CHART_MS = 100;
 const TARGET_RESULT_RATIO = 2;
 const TARGET_FILTER_MS = 50;
 const RESULT_RUNS = 10;
+const TARGET_INITIAL_KB = 200;
+const PROD_DIR = resolve(ROOT, 'dist/app/browser');
 
 /** Bundles the bench's TypeScript pieces for Node and imports them. */
 async function loadTs(entry) {
@@ -648,17 +653,64 @@ async function resultsPart() {
   }
 }
 
-const only = ['--session-only', '--live-only', '--chart-only', '--memory-only', '--results-only'].find((a) =>
-  args.has(a),
-);
+function transferPart() {
+  if (!existsSync(resolve(PROD_DIR, 'index.html'))) {
+    console.log('\nBuilding the production app (dist/app/browser)…');
+    execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const html = readFileSync(resolve(PROD_DIR, 'index.html'), 'utf8');
+  // What the page names, then every module those import statically (not the dynamic import() ones).
+  const files = new Set();
+  const queue = [];
+  const add = (f) => {
+    if (files.has(f) || !existsSync(resolve(PROD_DIR, f))) return;
+    files.add(f);
+    if (f.endsWith('.js')) queue.push(f);
+  };
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*\srel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g))
+    add(m[1]);
+  while (queue.length > 0) {
+    const source = readFileSync(resolve(PROD_DIR, queue.pop()), 'utf8');
+    for (const m of source.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) add(m[1]);
+  }
+  // Brotli, as the build's own "estimated transfer size" counts it; gzip beside it.
+  let raw = 0;
+  let brotli = 0;
+  let gzip = 0;
+  for (const buf of [Buffer.from(html), ...[...files].map((f) => readFileSync(resolve(PROD_DIR, f)))]) {
+    raw += buf.length;
+    brotli += brotliCompressSync(buf).length;
+    gzip += gzipSync(buf, { level: 9 }).length;
+  }
+  const kb = brotli / 1000;
+  console.log(
+    `\n(6) Production build, initial transfer: index.html and the ${files.size} scripts and styles it loads`,
+  );
+  console.log(
+    `    ${(raw / 1000).toFixed(1)} kB raw, ${kb.toFixed(1)} kB brotli (${(gzip / 1000).toFixed(1)} kB gzip)` +
+      `   target ≤ ${TARGET_INITIAL_KB} kB: ${verdict(kb <= TARGET_INITIAL_KB)}`,
+  );
+}
+
+const only = [
+  '--session-only',
+  '--live-only',
+  '--chart-only',
+  '--memory-only',
+  '--results-only',
+  '--transfer-only',
+].find((a) => args.has(a));
 const runSession = !only || only === '--session-only';
 const runLive = !only || only === '--live-only';
 const runChart = !only || only === '--chart-only';
 const runMemory = !only || only === '--memory-only';
 const runResults = !only || only === '--results-only';
+const runTransfer = !only || only === '--transfer-only';
 if (runSession) await sessionPart();
 if (runLive) await livePart();
 if (runChart) await chartPart();
 if (runMemory) await memoryPart();
 if (runResults) await resultsPart();
+if (runTransfer) transferPart();
 console.log('');
