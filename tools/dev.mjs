@@ -21,7 +21,8 @@ if (!process.argv.includes('--no-build') || !existsSync(resolve(root, 'dist/dev/
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const facility = createFacilityServer({ quiet: false });
+// The development build's map settings point at this server and its key (see environment.dev.ts).
+const facility = createFacilityServer({ quiet: false, mapKey: 'stand-in-map-key' });
 const serverUrl = await facility.listen(serverPort, '127.0.0.1');
 const app = await serveStatic(resolve(root, 'dist/dev/browser'), appPort, '127.0.0.1');
 

@@ -16,7 +16,10 @@ import { followSimulatedWorkout } from '../platform/sim/follow-program';
 /** App-wide services: one instance each, made when first needed and kept for the whole run. */
 export function provideServices(): Provider[] {
   return [
-    { provide: Config, useFactory: () => new Config(inject(PLATFORM_READY), inject(KV_STORE)) },
+    {
+      provide: Config,
+      useFactory: () => new Config(inject(PLATFORM_READY), inject(KV_STORE), environment.configDefaults),
+    },
     { provide: BackendService, useFactory: () => new BackendService(inject(HTTP_CLIENT), inject(Config)) },
     { provide: AccountService, useFactory: () => new AccountService(inject(BackendService)) },
     { provide: UserService, useFactory: () => new UserService(inject(Config), inject(BLE_CENTRAL)) },

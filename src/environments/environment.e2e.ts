@@ -3,4 +3,6 @@ export const environment = {
   devHooks: true,
   /** Browser tests set every effort themselves. */
   simulatedWorkout: false,
+  /** As in production: no map key until a test sets one. */
+  configDefaults: undefined as { [key: string]: any } | undefined,
 };

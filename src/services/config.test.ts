@@ -79,6 +79,7 @@ describe('Config', () => {
       debug: { backend: { endpoint: DEFAULT_ENDPOINT } },
       bluetooth: { connectionTarget: 'hrm' },
       account: { userid: 'u1' },
+      map: { endpoint: 'https://maps.googleapis.com', key: '' },
     });
   });
 

@@ -8,6 +8,8 @@ export interface ConfigLevel {
 export type ConfigNode = ConfigLevel | string;
 
 export const DEFAULT_ENDPOINT = 'http://localhost:3000';
+/** The static-map image service; its key is set per installation and is empty by default. */
+export const DEFAULT_MAP_ENDPOINT = 'https://maps.googleapis.com';
 
 /** Built-in defaults; never changed. The member order is also the stored order. */
 export const DefaultConfig: Readonly<ConfigLevel> = deepFreeze({
@@ -21,6 +23,10 @@ export const DefaultConfig: Readonly<ConfigLevel> = deepFreeze({
   },
   account: {
     userid: '',
+  },
+  map: {
+    endpoint: DEFAULT_MAP_ENDPOINT,
+    key: '',
   },
 });
 
@@ -46,23 +52,29 @@ export class Config {
   static readonly CONFIG_KEY = 'kivaro-hrm-config';
   readonly CONFIG_KEY = Config.CONFIG_KEY;
 
-  config: ConfigLevel = copyTree(DefaultConfig);
+  config: ConfigLevel;
 
   /** Paths set before the stored tree has been merged; replayed over the merged tree so they are not lost. */
   private earlyWrites: Array<[string, unknown]> | null = [];
   private readonly merged: Promise<void>;
 
+  /** The defaults in force: the built-in ones, with a build's own values for some leaves (`overrides`). */
+  readonly defaults: Readonly<ConfigLevel>;
+
   constructor(
     ready: PlatformReady,
     private readonly store: KvStore,
+    overrides?: ConfigLevel,
   ) {
+    this.defaults = overrides ? this.mergeDefaults(overrides, DefaultConfig) : DefaultConfig;
+    this.config = copyTree(this.defaults);
     this.merged = ready
       .ready()
       .then(() => this.store.get(Config.CONFIG_KEY))
       .then(
         (stored) => {
           if (stored !== null && stored !== undefined) {
-            this.config = this.mergeDefaults(stored, DefaultConfig);
+            this.config = this.mergeDefaults(stored, this.defaults);
           }
         },
         () => {

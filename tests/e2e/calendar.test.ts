@@ -159,7 +159,20 @@ describe('calendar', () => {
   });
 
   it("lets an ordinary account open yesterday's run with positions", async () => {
-    const page = await h.newPage({ viewport: PHONE_VIEWPORT });
+    // The stand-in serves the map images too.
+    const page = await h.newPage({
+      viewport: PHONE_VIEWPORT,
+      storage: {
+        'kivaro-hrm-config': {
+          debug: { backend: { endpoint: h.serverUrl } },
+          bluetooth: { connectionTarget: 'hrm' },
+          account: { userid: '' },
+          map: { endpoint: h.serverUrl + '/', key: 'stand-in-map-key' },
+        },
+      },
+    });
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
     await signIn(page, 'user1@example.com', 'password1');
     await openCalendar(page);
     await waitForMonth(page);
@@ -188,6 +201,27 @@ describe('calendar', () => {
     expect(await viewer(page).locator('.viewer-title').textContent()).toBe('山田 太郎');
     const map = viewer(page).locator('.graph-button', { hasText: '走行時間MAP' });
     expect(await map.isDisabled()).toBe(false);
+    const before = requests().length;
+    await map.click();
+    const image = viewer(page).locator('gps-map img');
+    await image.waitFor();
+    await poll(() =>
+      image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBeGreaterThan(0);
+    const src = (await image.getAttribute('src'))!;
+    expect(src.startsWith(h.serverUrl + '/maps/api/staticmap?key=stand-in-map-key&size=700x380')).toBe(true);
+    expect(src).toContain('&path=color:red%7Cenc:');
+    expect(requests().slice(before)).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: expect.stringMatching(/^\/maps\/api\/staticmap\?key=\[redacted\]&/),
+        status: 200,
+      }),
+    ]);
+    // The debug line tells the address's length, never the key.
+    expect(logged).toContain('currentImgSrc (' + src.length + ')');
+    expect(logged.some((l) => l.includes('stand-in-map-key'))).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/viewer-map-phone.png` });
   });
 
   it('shows a month whose request failed without sessions and without the overlay', async () => {

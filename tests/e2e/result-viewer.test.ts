@@ -215,8 +215,17 @@ describe('result viewer', () => {
     expect(errors).toEqual([]);
   });
 
-  it('opened without a session, offers nothing and draws nothing', async () => {
-    const page = await h.newPage();
+  it('opened without a session, offers nothing and draws nothing; without a map key, no map is asked', async () => {
+    const page = await h.newPage({
+      storage: {
+        'kivaro-hrm-config': {
+          debug: { backend: { endpoint: h.serverUrl } },
+          bluetooth: { connectionTarget: 'hrm' },
+          account: { userid: '' },
+          map: { endpoint: h.serverUrl, key: '' },
+        },
+      },
+    });
     const logged: string[] = [];
     page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
     await signIn(page, 'user2@example.com', 'password2');
@@ -229,5 +238,28 @@ describe('result viewer', () => {
     expect(logged.some((l) => l.includes('opened without a session'))).toBe(true);
     await viewer(page).locator('.back-arrow').click();
     await viewer(page).waitFor({ state: 'detached' });
+
+    const t = Date.UTC(2026, 0, 5, 1, 0, 0);
+    await page.evaluate(
+      (t0) =>
+        (window as any).__hrm.openResult(
+          {
+            events: [
+              { timestamp: t0, type: 'ProgramStart' },
+              { timestamp: t0 + 1000, type: 'Geoposition', latitude: 35.68, longitude: 139.76 },
+              { timestamp: t0 + 2000, type: 'Geoposition', latitude: 35.69, longitude: 139.77 },
+              { timestamp: t0 + 60_000, type: 'ProgramFinish' },
+            ],
+            group: null,
+          },
+          { records: [{ account_id: 5, vital_records: [] }] },
+        ),
+      t,
+    );
+    await viewer(page).locator('.graph-button', { hasText: '走行時間MAP' }).click();
+    await viewer(page).locator('gps-map').waitFor();
+    await settled(page);
+    expect(await viewer(page).locator('gps-map img').count()).toBe(0);
+    expect(h.facility.requestLog.some((r: { path: string }) => r.path.startsWith('/maps/'))).toBe(false);
   });
 });

@@ -19,7 +19,8 @@
  *
  * Options: `quiet` (no console lines), `seed` (default true), `now` (clock in ms, default
  * `Date.now`), `timeZone` (IANA zone for days, weeks and months; env FACILITY_TZ, else the
- * process's zone), `tokenTtlSeconds` (default 24 h).
+ * process's zone), `tokenTtlSeconds` (default 24 h), `mapKey` (the key the static-map path takes; env
+ * MAP_KEY, else "stand-in-map-key").
  *
  * Tokens are HS256 JWTs signed with a secret made at start-up; their payload carries `sub`
  * (account id as decimal text), `role` ("ordinaly" or "admin"), `facility_id`, `iat` and `exp`.
@@ -31,6 +32,7 @@ import { createCalendar } from './calendar.mjs';
 import { dummyCredentialOnce, signToken, verifyPassword, verifyToken } from './credentials.mjs';
 import { FacilityStore, ROLE_ADMIN, ROLE_ORDINARY } from './store.mjs';
 import { seed as seedStore } from './seed.mjs';
+import { DEFAULT_MAP_KEY, staticMapReply } from './static-map.mjs';
 import {
   HttpError,
   accountBody,
@@ -74,6 +76,7 @@ export function createFacilityServer(options = {}) {
   const now = options.now ?? (() => Date.now());
   const nowSeconds = () => Math.floor(now() / 1000);
   const tokenTtl = options.tokenTtlSeconds ?? 24 * 3600;
+  const mapKey = options.mapKey ?? process.env.MAP_KEY ?? DEFAULT_MAP_KEY;
   const calendar = createCalendar(options.timeZone ?? process.env.FACILITY_TZ);
   const store = new FacilityStore({ calendar, now });
   const secret = randomBytes(32);
@@ -110,11 +113,12 @@ export function createFacilityServer(options = {}) {
   );
 
   function log(method, path, status, body) {
+    // The map key is a secret of the installation, so the log never carries it.
     /** @type {{ method: string, path: string, status: number, body?: unknown }} */
-    const entry = { method, path, status };
+    const entry = { method, path: path.replace(/([?&]key=)[^&]*/, '$1[redacted]'), status };
     if (method === 'POST' || method === 'PUT') entry.body = redact(body);
     requestLog.push(entry);
-    if (!quiet) console.info(`[facility] ${method} ${path} ${status}`);
+    if (!quiet) console.info(`[facility] ${method} ${entry.path} ${status}`);
   }
 
   // Requests whose connection a failure of status 0 dropped; they are logged once, with status 0.
@@ -474,6 +478,13 @@ export function createFacilityServer(options = {}) {
     return store
       .monthSessions(year, month, (s) => s.groupId === groupId)
       .map((s) => store.sessionListItem(s));
+  });
+
+  // The static-map image service, for local runs and tests.
+  app.get('/maps/api/staticmap', async (request, reply) => {
+    const answer = staticMapReply(/** @type {Record<string, unknown>} */ (request.query), mapKey);
+    if (answer.status !== 200) return reply.code(answer.status).send({ error: answer.error });
+    return reply.type('image/svg+xml').send(answer.svg);
   });
 
   return {

@@ -26,7 +26,7 @@ export type ChartSlot =
 
 /** The charts by slot, each loaded with the viewer's chunk or its own; null where not built yet. */
 export const RESULT_CHARTS: Record<ChartSlot, ChartLoader | null> = {
-  'gps-map': null,
+  'gps-map': () => import('./charts/gps-map').then((m) => m.GpsMap),
 
   'heart-rate': () => import('../../components/charts/heart-rate-chart').then((m) => m.HeartRateChart),
   'grouped-list': () => import('../../components/charts/grouped-list-chart').then((m) => m.GroupedListChart),
