@@ -14,6 +14,7 @@ import { AppServices } from './app-services';
 import { isPageName } from '../pages/pages';
 import { resultDevHooks } from './dev-hooks-results';
 import { chartDevHooks } from './dev-hooks-charts';
+import { profileDevHooks } from './dev-hooks-profile';
 
 /** In development and test builds, the page offers the simulators' controls on `window.__hrm`. */
 export function installDevHooks(injector: Injector): void {
@@ -105,5 +106,6 @@ export function installDevHooks(injector: Injector): void {
     },
     ...resultDevHooks(injector),
     ...chartDevHooks(injector),
+    ...profileDevHooks(injector),
   };
 }

@@ -72,8 +72,9 @@ export const PAGES: Record<PageName, PageLoader | null> = {
   UserProfilePage: () => import('./user-profile/user-profile').then((m) => m.UserProfilePage),
   RestingHrMeasurePage: () =>
     import('./resting-hr-measure/resting-hr-measure').then((m) => m.RestingHrMeasurePage),
-  RestingHrPreparePage: null,
-  Vo2maxPage: null,
+  RestingHrPreparePage: () =>
+    import('./resting-hr-prepare/resting-hr-prepare').then((m) => m.RestingHrPreparePage),
+  Vo2maxPage: () => import('./vo2max/vo2max').then((m) => m.Vo2maxPage),
 
   // Administration, registration and endpoint
   UserListPage: () => import('./user-list/user-list').then((m) => m.UserListPage),

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, Injector, provideAppInitializer, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ModalController, Platform } from '@ionic/angular/standalone';
 import {
@@ -15,7 +15,9 @@ import {
   POSITION_SERVICE,
   SPLASH_SCREEN,
   STATUS_BAR,
+  WHEEL_PICKER,
 } from './tokens';
+import { lazyWheelPicker } from './wheel-picker';
 import { FetchHttpClient } from './fetch-http-client';
 import { CapacitorHttpClient } from './capacitor-http-client';
 import { BrowserKvStore } from './browser-kv-store';
@@ -125,6 +127,15 @@ export function providePlatform({
     },
     { provide: KEEP_AWAKE, useFactory: () => (native ? new NativeKeepAwake() : new BrowserKeepAwake()) },
     { provide: BACK_BUTTON, useFactory: () => (native ? new NativeBackButton() : new BrowserBackButton()) },
+    {
+      provide: WHEEL_PICKER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return lazyWheelPicker(() =>
+          import('./ionic-wheel-picker').then((m) => m.createIonicWheelPicker(injector)),
+        );
+      },
+    },
     {
       provide: FILE_SYSTEM,
       useFactory: () => (native ? new CapacitorFileSystem() : new BrowserFileSystem()),

@@ -13,6 +13,7 @@ import type {
 } from './device-services';
 import type { PositionService } from './position';
 import type { FileSystemService } from './file-system';
+import type { WheelPicker } from './wheel-picker';
 import type { DateTimePickerService } from './date-time-picker';
 
 export const BLE_CENTRAL = new InjectionToken<BleCentral>('BleCentral');
@@ -28,3 +29,4 @@ export const BACK_BUTTON = new InjectionToken<BackButtonService>('BackButtonServ
 export const POSITION_SERVICE = new InjectionToken<PositionService>('PositionService');
 export const FILE_SYSTEM = new InjectionToken<FileSystemService>('FileSystemService');
 export const DATE_TIME_PICKER = new InjectionToken<DateTimePickerService>('DateTimePickerService');
+export const WHEEL_PICKER = new InjectionToken<WheelPicker>('WheelPicker');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOTS, addMonitor, poll, settled, signIn, signInAsGuest, sim } from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
+import { cooperEstimate, hubenyDistance, hubenySource } from '../../src/pages/vo2max/vo2max-run';
 
 let h: Harness;
 
@@ -215,5 +216,118 @@ describe('profile editor', () => {
 
     expect(await e.locator('input[name="restingHeartRate"]').inputValue()).toBe('58');
     expect(await e.locator('.resting-auto .kv-toggle').getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('resting-rate device picker', () => {
+  it('lists a monitor once, pairs the chosen one with the self user and opens the measurement', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signIn(page, 'user4@example.com', 'password4');
+    await page.evaluate(() =>
+      (window as any).__hrm.push('RestingHrPreparePage', {
+        doneCallback: (bpm: number) => ((window as any).restingResult = bpm),
+      }),
+    );
+    const p = page.locator('page-resting-hr-prepare');
+    await p.waitFor();
+    // Nothing advertising: nothing to choose, nothing to start.
+    expect(await p.locator('.select-button').isDisabled()).toBe(true);
+    expect(await p.locator('.start-button').isDisabled()).toBe(true);
+
+    const monitor = await addMonitor(page, { advertiseIntervalMs: 100 });
+    await poll(() => p.locator('.select-button').isEnabled()).toBe(true);
+    await p.locator('.select-button').click();
+    const picker = page.locator('ion-picker-legacy');
+    await picker.waitFor();
+    // Many advertisements, one row.
+    await poll(() => picker.locator('.picker-opt').allTextContents()).toEqual([
+      `KIVARO-HRM 0001 (${monitor})`,
+    ]);
+    expect(await picker.locator('.wheel-picker-title').textContent()).toContain('機器選択');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/resting-prepare-picker.png` });
+    await picker.getByRole('button', { name: '決定' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await p.locator('.chosen').textContent()).toBe(`KIVARO-HRM 0001 (${monitor})`);
+
+    await p.locator('.start-button').click();
+    const m = page.locator('page-resting-hr-measure');
+    await m.locator('.rest-panel').waitFor();
+    expect(await page.evaluate(() => (window as any).__hrm.users().find((u: any) => u.self).device)).toBe(
+      monitor,
+    );
+    // Back from the measurement: the list and the choice are kept.
+    await m.locator('.back-arrow').click();
+    await m.waitFor({ state: 'detached' });
+    expect(await p.locator('.chosen').textContent()).toBe(`KIVARO-HRM 0001 (${monitor})`);
+    expect(await p.locator('.start-button').isEnabled()).toBe(true);
+    expect(await page.evaluate(() => (window as any).restingResult)).toBeUndefined();
+
+    // A user who is not on this device: nothing is measured and "次へ" stays unavailable.
+    await page.evaluate(() => (window as any).__hrm.push('RestingHrMeasurePage', { accountId: 424242 }));
+    const none = page.locator('page-resting-hr-measure');
+    await none.locator('.result-panel').waitFor();
+    expect(await none.locator('.result-value').textContent()).toBe('---');
+    expect(await none.locator('.next-button').isDisabled()).toBe(true);
+  });
+});
+
+describe('VO2max run test', () => {
+  it('a run on simulated fixes ends in the editor with the estimate; a short run and a lost fix hand nothing back', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await page.clock.install();
+    await page.reload();
+    await signIn(page, 'user5@example.com', 'password5');
+    await openOwnProfile(page);
+    const e = editor(page);
+    await e.locator('.next-button').click();
+    const position = (method: string, ...args: unknown[]) =>
+      page.evaluate(([m, a]) => (window as any).__hrm.position[m as string](...(a as unknown[])), [
+        method,
+        args,
+      ] as const);
+    await position('play', []);
+    await page.evaluate(() => (window as any).__hrm.editorMeasureVo2max());
+    const v = page.locator('page-vo2max');
+    await v.locator('.idle-panel').waitFor();
+    await page.screenshot({ path: `${SHOTS}/vo2max-idle.png` });
+
+    // No fix at all: no estimate, said on screen.
+    await v.locator('.start-button').click();
+    expect(await v.locator('.remaining-value').textContent()).toBe('00:12:00');
+    await page.clock.fastForward(12 * 60_000);
+    await page.clock.runFor(200);
+    await v.locator('.no-estimate').waitFor();
+
+    // A failing position stream stops the run with an alert.
+    await v.locator('.start-button').click();
+    await v.locator('.running-panel').waitFor();
+    await position('fail', 'denied');
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-message').textContent()).toBe(
+      '位置情報を取得できませんでした。\n計測を中止します。',
+    );
+    await alert.getByRole('button', { name: '確認' }).click();
+    await v.locator('.idle-panel').waitFor();
+
+    // 25 fixes 0.001° of latitude apart: 24 steps.
+    await v.locator('.start-button').click();
+    const points = Array.from({ length: 25 }, (_, k) => ({ latitude: 35 + k * 0.001, longitude: 139 }));
+    let metres = 0;
+    for (let k = 0; k < points.length; k++) {
+      await position('fix', points[k].latitude, points[k].longitude);
+      if (k > 0) metres += hubenyDistance(hubenySource(points[k - 1], points[k]));
+    }
+    await page.clock.runFor(1_000);
+    expect(await v.locator('.remaining-value').textContent()).toMatch(/^00:11:5\d$/);
+    await page.screenshot({ path: `${SHOTS}/vo2max-running.png` });
+    await page.clock.fastForward(12 * 60_000);
+    await page.clock.runFor(200);
+    await v.waitFor({ state: 'detached' });
+    const expected = Math.round(cooperEstimate(metres) * 100) / 100;
+    expect(expected).toBeGreaterThan(0);
+    expect(Number(await e.locator('input[name="vo2max"]').inputValue())).toBe(expected);
+    expect(await e.locator('.vo2max-auto .kv-toggle').getAttribute('aria-checked')).toBe('false');
   });
 });

@@ -40,4 +40,27 @@ describe('SimulatedPositionService', () => {
     vi.advanceTimersByTime(1000);
     expect(fixes).toEqual([]);
   });
+
+  it('plays another track, single fixes and a failure on command', () => {
+    const service = new SimulatedPositionService([{ latitude: 1, longitude: 1 }], 100);
+    const fixes: PositionFix[] = [];
+    let failed: unknown = null;
+    service.watch(true).subscribe({ next: (f) => fixes.push(f), error: (e) => (failed = e) });
+    service.control.play([], 100);
+    vi.advanceTimersByTime(1000);
+    service.control.fix(35, 139);
+    service.control.fix(35.001, 139, 42);
+    service.control.play([{ latitude: 2, longitude: 2 }], 250);
+    vi.advanceTimersByTime(500);
+    expect(fixes.map((f) => [f.latitude, f.timestamp])).toEqual([
+      [35, 1_700_000_001_000],
+      [35.001, 42],
+      [2, 1_700_000_001_250],
+      [2, 1_700_000_001_500],
+    ]);
+    service.control.fail('denied');
+    expect((failed as Error).message).toBe('denied');
+    expect(service.control.watching()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -30,23 +30,71 @@ export const DEFAULT_SIM_TRACK: readonly TrackPoint[] = Object.freeze(
   ).map(([latitude, longitude]) => Object.freeze({ latitude, longitude })),
 );
 
-/** Plays a track of positions, one fix per interval, round and round, stamped with the current time. */
+interface Watcher {
+  next(fix: PositionFix): void;
+  error(e: unknown): void;
+  restart(): void;
+}
+
+/**
+ * Plays a track of positions, one fix per interval, round and round, stamped with the current time. Test
+ * builds steer it through `control`: another track, single fixes, or a failure.
+ */
 export class SimulatedPositionService implements PositionService {
+  private readonly watchers = new Set<Watcher>();
+
   constructor(
-    private readonly track: readonly TrackPoint[] = DEFAULT_SIM_TRACK,
-    private readonly intervalMs = 1000,
+    private track: readonly TrackPoint[] = DEFAULT_SIM_TRACK,
+    private intervalMs = 1000,
   ) {}
+
+  readonly control = {
+    /** Plays this track from its start for every watcher, now and later; an empty track plays nothing. */
+    play: (track: readonly TrackPoint[], intervalMs = this.intervalMs): void => {
+      this.track = track.map((p) => ({ latitude: p.latitude, longitude: p.longitude }));
+      this.intervalMs = intervalMs;
+      for (const w of this.watchers) w.restart();
+    },
+    /** One fix to every watcher, stamped now unless a time is given. */
+    fix: (latitude: number, longitude: number, timestamp: number = Date.now()): void => {
+      for (const w of [...this.watchers]) w.next({ latitude, longitude, timestamp });
+    },
+    /** Fails every watch in progress, as a refused permission or a lost fix would. */
+    fail: (message = 'Position unavailable'): void => {
+      for (const w of [...this.watchers]) w.error(new Error(message));
+    },
+    watching: (): number => this.watchers.size,
+  };
 
   watch(_highAccuracy: boolean): Observable<PositionFix> {
     return new Observable<PositionFix>((subscriber) => {
-      if (this.track.length === 0) return undefined;
-      let index = 0;
-      const handle = setInterval(() => {
-        const point = this.track[index];
-        index = (index + 1) % this.track.length;
-        subscriber.next({ latitude: point.latitude, longitude: point.longitude, timestamp: Date.now() });
-      }, this.intervalMs);
-      return () => clearInterval(handle);
+      let handle: ReturnType<typeof setInterval> | null = null;
+      const stopTrack = () => {
+        if (handle !== null) clearInterval(handle);
+        handle = null;
+      };
+      const playTrack = () => {
+        stopTrack();
+        const track = this.track;
+        if (track.length === 0) return;
+        let index = 0;
+        handle = setInterval(() => {
+          const point = track[index];
+          index = (index + 1) % track.length;
+          subscriber.next({ latitude: point.latitude, longitude: point.longitude, timestamp: Date.now() });
+        }, this.intervalMs);
+      };
+      const watcher: Watcher = {
+        next: (fix) => subscriber.next(fix),
+        error: (e) => subscriber.error(e),
+        restart: playTrack,
+      };
+      this.watchers.add(watcher);
+      playTrack();
+      return () => {
+        stopTrack();
+        this.watchers.delete(watcher);
+      };
     });
   }
 }
