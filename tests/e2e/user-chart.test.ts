@@ -244,4 +244,28 @@ describe('live user chart', () => {
     await poll(() => tiles.first().locator('.gauge-value').textContent()).toBe('130');
     expect(errors).toEqual([]);
   });
+
+  it('shows the treadmill readings, the belt speed in km/h', async () => {
+    const page = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page, 'user1@example.com', 'password1', 'treadmill');
+    await addMonitor(page, { kind: 'treadmill', name: 'TRM-1', speedKmh: 3.5, notifyIntervalMs: 250 });
+    await page.locator('page-main user-status').first().locator('.empty-tile').click();
+    const select = page.locator('page-device-select');
+    await poll(() => select.locator('select[name="device"] option', { hasText: 'TRM-1' }).count()).toBe(1);
+    await select.locator('select[name="device"]').selectOption({ label: 'TRM-1' });
+    await select.locator('.ok-button').click();
+    await select.waitFor({ state: 'detached' });
+
+    const chart = await openChart(page, 0);
+    await poll(() => chart.locator('.trm-distance-speed').textContent()).toMatch(
+      /^距離 \d+m 速度 3\.5km\/h$/,
+    );
+    await poll(() => chart.locator('.trm-steps').textContent()).toMatch(/^歩数 \d+ 歩幅 \d+cm$/);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/user-chart-treadmill-phone.png` });
+    await closeChart(page, chart);
+    expect(errors).toEqual([]);
+  });
 });
