@@ -19,7 +19,8 @@ describe('the seeded facility', () => {
       const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
       expect(payload.role, a.uid).toBe(a.role);
     }
-  });
+    // One deliberately slow password hash per account: room for a busy machine.
+  }, 30_000);
 
   it('holds eight users with full profiles', async () => {
     const users = (await call(f, 'GET', '/user_profile', admin)).body;
