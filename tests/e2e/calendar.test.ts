@@ -121,16 +121,20 @@ describe('calendar', () => {
       await chartWindow.click();
     }
 
-    // The filter dialog offers every member of the class; unticking one keeps the others.
+    // The filter dialog offers every member of the class; unticking one takes its line away.
+    await viewer(page).locator('.graph-button', { hasText: '心拍数変遷' }).click();
+    const lines = viewer(page).locator('heart-rate-chart path.line');
     await viewer(page).locator('.members-button').click();
     const alert = page.locator('ion-alert', { hasText: '表示メンバー選択' });
     await alert.waitFor();
     const boxes = alert.locator('.alert-checkbox-group button');
     const names = (await boxes.allTextContents()).map((t) => t.trim());
     expect(names.length).toBeGreaterThanOrEqual(2);
+    await poll(() => lines.count()).toBe(names.length);
     await boxes.first().click();
     await alert.getByRole('button', { name: '決定' }).click();
     await alert.waitFor({ state: 'detached' });
+    await poll(() => lines.count()).toBe(names.length - 1);
     await viewer(page).locator('.members-button').click();
     await alert.waitFor();
     expect(await boxes.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-checked')))).toEqual(
