@@ -141,17 +141,19 @@ describe('live user chart', () => {
     expect(await chart.locator('.elapsed').textContent()).toBe(frozenTime);
     expect(await lineShape(chart)).toBe(frozenLine);
 
-    // The first reading is at the left edge: a drag back stops a tenth of the window further, one forward
-    // stops at the live view.
-    await drag(page, chart, 600);
-    expect(await panOffset(chart)).toBeCloseTo(890 / 11, 3);
+    // The first reading is at the left edge: a drag forward stops at the live view, one back stops a tenth
+    // of the window further. The return button takes the chart back to the live view and keeps it live.
     await drag(page, chart, -900);
     expect(await panOffset(chart)).toBe(0);
-
+    await drag(page, chart, 600);
+    expect(await panOffset(chart)).toBeCloseTo(890 / 11, 3);
     await chart.locator('.return-button').click();
+    expect(await panOffset(chart)).toBe(0);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('100');
     expect(await chart.locator('.user-chart-layout').getAttribute('class')).not.toContain('paused');
     await poll(() => lastY(chart)).toBeCloseTo(yOf(100), 1);
+    await sim(page, 'setHeartRate', monitor, 90);
+    await poll(() => chart.locator('.heart-rate').textContent()).toBe('90');
 
     // Window steps, with the buttons at the ends doing nothing.
     const range = () => chart.locator('.range-controls').getAttribute('data-range');
@@ -165,7 +167,7 @@ describe('live user chart', () => {
     expect(await chart.locator('.minus-button').isDisabled()).toBe(true);
 
     await closeChart(page, chart);
-    await poll(() => gauge.textContent()).toBe('100');
+    await poll(() => gauge.textContent()).toBe('90');
     expect(errors).toEqual([]);
   });
 
@@ -223,7 +225,9 @@ describe('live user chart', () => {
     expect(await chart.locator('.triggers line').count()).toBe(0);
     // The free run opens a recovery phase for each participant.
     expect(await chart.locator('.recovery-start g').count()).toBe(1);
-    await closeChart(page, chart);
+    // The back button closes the chart as its close button does.
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await page.locator('ion-modal.user-chart-modal').waitFor({ state: 'detached' });
 
     chart = await openChart(page, 1);
     expect(await chart.locator('.user-name').textContent()).toBe('鈴木 花子');
