@@ -1,12 +1,16 @@
-import type { Injector } from '@angular/core';
-import { PickerController } from '@ionic/angular/standalone';
+import type { PickerOptions } from '@ionic/core/components';
 import type { WheelPicker, WheelPickerRequest } from './wheel-picker';
+
+/** What the picker needs of Ionic's picker controller. */
+export interface PickerControllerLike {
+  create(options: PickerOptions): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<unknown> }>;
+}
 
 const COLUMN = 'rows';
 
 /** Ionic's wheel picker with one column; the title sits between the two buttons. */
 export class IonicWheelPicker implements WheelPicker {
-  constructor(private readonly pickers: PickerController) {}
+  constructor(private readonly pickers: PickerControllerLike) {}
 
   async pick(request: WheelPickerRequest): Promise<number | null> {
     let chosen: number | null = null;
@@ -37,8 +41,4 @@ export class IonicWheelPicker implements WheelPicker {
     await picker.onDidDismiss();
     return chosen;
   }
-}
-
-export function createIonicWheelPicker(injector: Injector): WheelPicker {
-  return new IonicWheelPicker(injector.get(PickerController));
 }

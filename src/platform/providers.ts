@@ -132,7 +132,7 @@ export function providePlatform({
       useFactory: () => {
         const injector = inject(Injector);
         return lazyWheelPicker(() =>
-          import('./ionic-wheel-picker').then((m) => m.createIonicWheelPicker(injector)),
+          import('./ionic-wheel-picker-loader').then((m) => m.createIonicWheelPicker(injector)),
         );
       },
     },
