@@ -20,18 +20,20 @@ const calendar = (page: Page) => page.locator('page-calendar');
 const viewer = (page: Page) => page.locator('page-exercise-result-detail');
 const ringed = (page: Page) => calendar(page).locator('.day-cell.has-sessions');
 
-/** Today's date in the facility's zone, as the harness runs the browser and the server there. */
+/** Today's date in the facility's zone (the harness runs the browser and the server there), moved by days. */
 function tokyoDate(offsetDays = 0): { year: number; month: number; day: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Asia/Tokyo',
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
   })
-    .format(new Date(Date.now() + offsetDays * 86_400_000))
+    .format(new Date())
     .split('-')
     .map(Number);
-  return { year: parts[0], month: parts[1], day: parts[2] };
+  // Calendar fields, normalised by the date itself: the 0th is the last day of the month before.
+  const moved = new Date(Date.UTC(y, m - 1, d + offsetDays));
+  return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
 }
 
 async function openCalendar(page: Page): Promise<void> {
