@@ -96,15 +96,12 @@ export class UserChartRenderer implements ChartView {
   private readonly x = scaleTime().range([0, PLOT_WIDTH]);
   private readonly y = scaleLinear().domain([0, Y_MAX_BPM]).nice(4).range([PLOT_HEIGHT, 0]);
   private readonly xAxis = axisBottom(this.x).ticks(10).tickSizeInner(-10).tickSizeOuter(0).tickPadding(7);
-  private readonly xGridAxis = axisBottom(this.x)
-    .ticks(30)
-    .tickSize(-PLOT_HEIGHT)
-    .tickFormat(() => '');
   private readonly lineOf = line().digits(1);
 
   private readonly pan: Selection<SVGRectElement, unknown, null, undefined>;
   private readonly zoomBehavior: ZoomBehavior<SVGRectElement, unknown>;
-  private readonly xGrid: G;
+  /** The vertical grid lines, as one path: one attribute to set a redraw rather than one per line. */
+  private readonly xGrid: Selection<SVGPathElement, unknown, null, undefined>;
   private readonly xAxisG: G;
   /** Everything drawn at a time: laid out once per window length, then only moved as a whole. */
   private readonly track: G;
@@ -161,10 +158,7 @@ export class UserChartRenderer implements ChartView {
           .tickSize(-PLOT_WIDTH)
           .tickFormat(() => ''),
       );
-    this.xGrid = plot
-      .append('g')
-      .attr('class', 'grid x-grid')
-      .attr('transform', `translate(0,${PLOT_HEIGHT})`);
+    this.xGrid = plot.append('g').attr('class', 'grid x-grid').append('path');
     this.xAxisG = plot
       .append('g')
       .attr('class', 'axis x-axis')
@@ -221,7 +215,9 @@ export class UserChartRenderer implements ChartView {
     const shown = this.svgElement.clientWidth;
     const column = shown > 0 ? (2 * CHART_WIDTH) / shown : 2;
     this.x.domain(domain);
-    this.xGrid.call(this.xGridAxis);
+    let grid = '';
+    for (const t of this.x.ticks(30)) grid += `M${Math.round(this.x(t) * 10) / 10},0V${PLOT_HEIGHT}`;
+    this.xGrid.attr('d', grid);
     this.xAxisG.call(this.xAxis);
 
     const span = Math.round(domain[1] - domain[0]);
