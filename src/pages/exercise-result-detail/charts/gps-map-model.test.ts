@@ -82,6 +82,12 @@ describe('static map address', () => {
     expect(url.endsWith('%3F%3F')).toBe(true);
   });
 
+  it('keeps a key with "&" or "#" to the key parameter', () => {
+    const url = staticMapUrl([{ latitude: 35, longitude: 139 }], BASE, 'a&size=1x1#x')!;
+    expect(new URL(url).searchParams.get('key')).toBe('a&size=1x1#x');
+    expect(new URL(url).searchParams.getAll('size')).toEqual(['700x380']);
+  });
+
   it('has no address without a usable position', () => {
     expect(staticMapUrl([], BASE, 'K')).toBeNull();
     expect(staticMapUrl([pt(NaN, NaN), null], BASE, 'K')).toBeNull();

@@ -77,7 +77,7 @@ function address(base: string, key: string, points: readonly GeoPoint[]): string
   const encoded = encodePolyline(points);
   if (encoded !== null) parts.push('path=color:red%7Cenc:' + encodeMapComponent(encoded));
   else parts.push('center=' + String(points[0].latitude) + ',' + String(points[0].longitude), 'zoom=18');
-  return base + STATIC_MAP_PATH + '?key=' + key + '&' + parts.join('&');
+  return base + STATIC_MAP_PATH + '?key=' + encodeURIComponent(key) + '&' + parts.join('&');
 }
 
 /**
