@@ -249,11 +249,29 @@ describe('live user chart', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows the treadmill readings, the belt speed in km/h', async () => {
+  it('shows zeros without a user or a reading, then the treadmill readings with the belt speed in km/h', async () => {
     const page = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, 'user1@example.com', 'password1', 'treadmill');
+
+    // Nobody by that id, and the self user before any reading: zeros, and nothing fails.
+    const self = await page.evaluate(() => (window as any).__hrm.users().find((u: any) => u.self).id);
+    for (const id of [424242, self]) {
+      await page.evaluate(
+        (i) => (window as any).__hrm.openModal('UserChartPage', { id: i }, 'user-chart-modal'),
+        id,
+      );
+      const empty = page.locator('ion-modal.user-chart-modal page-user-chart');
+      await empty.waitFor();
+      await page.waitForTimeout(1_200);
+      expect(await empty.locator('.values .value').allTextContents()).toEqual(['0', '0', '0']);
+      expect(await empty.locator('.elapsed').textContent()).toBe('00:00:00');
+      expect(await empty.locator('.user-name').textContent()).toBe(id === self ? '山田 太郎' : '');
+      expect(await empty.locator('.trm-distance-speed').textContent()).toBe('距離 0m 速度 0km/h');
+      await closeChart(page, empty);
+    }
+
     await addMonitor(page, { kind: 'treadmill', name: 'TRM-1', speedKmh: 3.5, notifyIntervalMs: 250 });
     await page.locator('page-main user-status').first().locator('.empty-tile').click();
     const select = page.locator('page-device-select');
