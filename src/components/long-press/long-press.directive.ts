@@ -1,5 +1,5 @@
 import { Directive, ElementRef, EventEmitter, inject, NgZone, OnDestroy, Output } from '@angular/core';
-import { PressDetector } from './press-detector';
+import { PressDetector, startsPress } from './press-detector';
 
 /** `(longPress)` on an element: a finger or button held still on it for a moment. */
 @Directive({
@@ -34,7 +34,7 @@ export class LongPressDirective implements OnDestroy {
   }
 
   onDown(event: PointerEvent): void {
-    if (!event.isPrimary || event.button > 0) return;
+    if (!startsPress(event)) return;
     this.detector.down(event.clientX, event.clientY);
   }
 

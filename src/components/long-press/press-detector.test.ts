@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LONG_PRESS_MS, PressDetector } from './press-detector';
+import { LONG_PRESS_MS, PressDetector, startsPress } from './press-detector';
 
 describe('long press', () => {
   let fired: number;
@@ -49,5 +49,14 @@ describe('long press', () => {
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(fired).toBe(1);
     expect(press.takeFired()).toBe(false);
+  });
+
+  it.each([
+    ['a first finger or the main button', true, 0, true],
+    ['a pointer that reports no button', true, -1, true],
+    ['a second finger', false, 0, false],
+    ['a right click', true, 2, false],
+  ])('%s starts a press: %s', (_name, isPrimary, button, starts) => {
+    expect(startsPress({ isPrimary, button })).toBe(starts);
   });
 });

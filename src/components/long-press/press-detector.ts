@@ -3,6 +3,11 @@ export const LONG_PRESS_MS = 500;
 /** A pointer that moves further than this is scrolling, not pressing. */
 export const PRESS_SLOP_PX = 10;
 
+/** Only a first finger or the main button starts a press: not a second finger, not a right click. */
+export function startsPress(event: Pick<PointerEvent, 'isPrimary' | 'button'>): boolean {
+  return event.isPrimary && event.button <= 0;
+}
+
 export interface PressClock {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;

@@ -12,9 +12,9 @@ import {
 import { addIcons } from 'ionicons';
 import { add, arrowBack, caretForward } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
+import { PressDetector, startsPress } from '../../components/long-press/press-detector';
 import { DurationPipe } from '../../pipes/duration.pipe';
 import { type ExerciseProgram, ExerciseService } from '../../services/exercise';
-import { LongPress } from './long-press';
 
 export const DELETE_MESSAGE_SUFFIX = ' 運動プログラムを削除します。';
 
@@ -33,7 +33,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   private readonly exercise = inject(ExerciseService);
   private readonly alerts = inject(AlertController);
   private pressed: ExerciseProgram | null = null;
-  private readonly press = new LongPress(() => {
+  private readonly press = new PressDetector(() => {
     if (this.pressed) void this.confirmDelete(this.pressed);
   });
   private destroyed = false;
@@ -57,7 +57,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.press.clear();
+    this.press.cancel();
   }
 
   reload(): void {
@@ -73,7 +73,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   }
 
   onPointerDown(program: ExerciseProgram, event: PointerEvent): void {
-    if (event.button !== 0) return;
+    if (!startsPress(event)) return;
     this.pressed = program;
     this.press.down(event.clientX, event.clientY);
   }
@@ -87,7 +87,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   }
 
   onRowClick(program: ExerciseProgram): void {
-    if (!this.press.takeClick()) return;
+    if (this.press.takeFired()) return;
     if (program.immutable) return;
     void this.nav.push('ExerciseProgramEdit', { id: program.id });
   }
