@@ -14,10 +14,10 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import { KIVARO_UUID, parseAdvertisingData } from '../../helpers/ble';
+import { PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL, FILE_SYSTEM } from '../../platform/tokens';
 import { Config } from '../../services/config';
@@ -59,7 +59,7 @@ export class DataSavePage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly cdr = inject(ChangeDetectorRef);
-  private scan: Subscription | null = null;
+  private readonly scan = new PeripheralScan(this.central);
   private saving = false;
   private destroyed = false;
 
@@ -77,40 +77,21 @@ export class DataSavePage implements OnInit, OnDestroy {
       const device = user.getHRMDevice();
       if (device) this.peripherals = [...this.peripherals, device];
     }
-    this.startScan();
+    // Scan errors are of no consequence here: the users' monitors are listed anyway.
+    this.scan.start([KIVARO_UUID.ADVERTISE_SERVICE], false, (report) => this.deviceFound(report));
     this.cdr.markForCheck();
   }
 
   ionViewWillLeave(): void {
-    this.stopScan();
+    this.scan.stop();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.stopScan();
-  }
-
-  private startScan(): void {
-    this.stopScan();
-    try {
-      this.scan = this.central.scan([KIVARO_UUID.ADVERTISE_SERVICE], false).subscribe({
-        next: (report) => this.deviceFound(report),
-        error: () => undefined,
-      });
-    } catch {
-      // Scan errors are of no consequence here: the users' monitors are listed anyway.
-    }
-  }
-
-  private stopScan(): void {
-    if (!this.scan) return;
-    this.scan.unsubscribe();
-    this.scan = null;
-    void this.central.stopScan().catch(() => undefined);
+    this.scan.stop();
   }
 
   private deviceFound(report: ScannedPeripheral): void {
-    if (!report || typeof report.id !== 'string' || report.id === '') return;
     console.info('Scan result', report, parseAdvertisingData(report.advertising));
     this.peripherals = [...this.peripherals, { id: report.id, name: report.name ?? null }];
     if (!this.destroyed) this.cdr.markForCheck();

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent, IonSpinner, LoadingController } from '@ionic/angular/standalone';
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import {
@@ -11,6 +11,7 @@ import {
   KivaroHRM,
   parseAdvertisingData,
 } from '../../helpers/ble';
+import { PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
 import { Config } from '../../services/config';
@@ -58,7 +59,7 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
   private readonly central = inject(BLE_CENTRAL);
   private readonly loading = inject(LoadingController);
   private readonly cdr = inject(ChangeDetectorRef);
-  private scan: Subscription | null = null;
+  private readonly scan = new PeripheralScan(this.central);
   private busy = false;
   private destroyed = false;
 
@@ -76,32 +77,22 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.stopScan();
+    this.scan.stop();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.stopScan();
+    this.scan.stop();
   }
 
   private startScan(): void {
-    this.stopScan();
     const service = this.isTreadmill ? DREMO_UUID.ADVERTISE_SERVICE : KIVARO_UUID.ADVERTISE_SERVICE;
-    try {
-      this.scan = this.central.scan([service], true).subscribe({
-        next: (report) => this.deviceFound(report),
-        error: (e: unknown) => console.debug('Device scan ended', e),
-      });
-    } catch (e) {
-      console.debug('Device scan not started', e);
-    }
-  }
-
-  private stopScan(): void {
-    if (!this.scan) return;
-    this.scan.unsubscribe();
-    this.scan = null;
-    void this.central.stopScan().catch(() => undefined);
+    this.scan.start(
+      [service],
+      true,
+      (report) => this.deviceFound(report),
+      (e) => console.debug('Device scan ended', e),
+    );
   }
 
   deviceFound(report: ScannedPeripheral): void {

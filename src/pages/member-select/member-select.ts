@@ -14,10 +14,11 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom, Subscription } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import { AdvertisingData, DREMO_UUID, KIVARO_UUID, KivaroHRM } from '../../helpers/ble';
+import { PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
 import { BackendService } from '../../services/backend';
@@ -70,7 +71,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   private readonly central = inject(BLE_CENTRAL);
   private readonly loading = inject(LoadingController);
   private readonly zone = inject(NgZone);
-  private scan?: Subscription;
+  private readonly scan = new PeripheralScan(this.central);
 
   constructor() {
     addIcons({ arrowBack });
@@ -86,11 +87,11 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.stopScan();
+    this.scan.stop();
   }
 
   ngOnDestroy(): void {
-    this.stopScan();
+    this.scan.stop();
   }
 
   private async loadMembers(): Promise<void> {
@@ -118,19 +119,8 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   // ---- scan ----
 
   private startScan(): void {
-    this.stopScan();
     const service = this.isTreadmill ? DREMO_UUID.ADVERTISE_SERVICE : KIVARO_UUID.ADVERTISE_SERVICE;
-    this.scan = this.central.scan([service], true).subscribe({
-      next: (peripheral) => this.zone.run(() => this.deviceFound(peripheral)),
-      error: () => undefined,
-    });
-  }
-
-  private stopScan(): void {
-    if (!this.scan) return;
-    this.scan.unsubscribe();
-    this.scan = undefined;
-    void this.central.stopScan().catch(() => undefined);
+    this.scan.start([service], true, (peripheral) => this.zone.run(() => this.deviceFound(peripheral)));
   }
 
   deviceFound(peripheral: ScannedPeripheral): void {

@@ -15,9 +15,9 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { KIVARO_UUID } from '../../helpers/ble';
+import { PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL, WHEEL_PICKER } from '../../platform/tokens';
 import { UserService } from '../../services/user';
@@ -45,7 +45,7 @@ export class RestingHrPreparePage implements OnDestroy {
   private readonly users = inject(UserService);
   private readonly loading = inject(LoadingController);
   private readonly cdr = inject(ChangeDetectorRef);
-  private scan: Subscription | null = null;
+  private readonly scan = new PeripheralScan(this.central);
   private busy = false;
   private destroyed = false;
 
@@ -63,31 +63,21 @@ export class RestingHrPreparePage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.stopScan();
+    this.scan.stop();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.stopScan();
+    this.scan.stop();
   }
 
   private startScan(): void {
-    this.stopScan();
-    try {
-      this.scan = this.central.scan([KIVARO_UUID.ADVERTISE_SERVICE], true).subscribe({
-        next: (report) => this.found(report),
-        error: (e: unknown) => console.debug('Resting-rate scan ended', e),
-      });
-    } catch (e) {
-      console.debug('Resting-rate scan not started', e);
-    }
-  }
-
-  private stopScan(): void {
-    if (!this.scan) return;
-    this.scan.unsubscribe();
-    this.scan = null;
-    void this.central.stopScan().catch(() => undefined);
+    this.scan.start(
+      [KIVARO_UUID.ADVERTISE_SERVICE],
+      true,
+      (report) => this.found(report),
+      (e) => console.debug('Resting-rate scan ended', e),
+    );
   }
 
   private found(report: ScannedPeripheral): void {
@@ -124,7 +114,7 @@ export class RestingHrPreparePage implements OnDestroy {
     if (!chosen || !self || this.busy) return;
     this.busy = true;
     console.debug('Start resting-hr with ' + chosen.id);
-    this.stopScan();
+    this.scan.stop();
     const overlay = await this.loading.create();
     await overlay.present();
     try {

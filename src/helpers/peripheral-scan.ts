@@ -1,0 +1,39 @@
+import type { Subscription } from 'rxjs';
+import type { BleCentral, ScannedPeripheral } from '../platform/ble-central';
+
+/**
+ * A screen's one scan for nearby devices. Starting again replaces the running scan, stopping also stops the
+ * central's scan, and reports without an id never reach the screen.
+ */
+export class PeripheralScan {
+  private subscription: Subscription | null = null;
+
+  constructor(private readonly central: BleCentral) {}
+
+  /** A scan that cannot start or ends in an error goes to `failed`; what the screen lists stays. */
+  start(
+    services: string[],
+    reportDuplicates: boolean,
+    found: (report: ScannedPeripheral) => void,
+    failed: (error: unknown) => void = () => undefined,
+  ): void {
+    this.stop();
+    try {
+      this.subscription = this.central.scan(services, reportDuplicates).subscribe({
+        next: (report) => {
+          if (report && typeof report.id === 'string' && report.id !== '') found(report);
+        },
+        error: failed,
+      });
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  stop(): void {
+    if (!this.subscription) return;
+    this.subscription.unsubscribe();
+    this.subscription = null;
+    void this.central.stopScan().catch(() => undefined);
+  }
+}
