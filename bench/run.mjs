@@ -203,29 +203,24 @@ async function samplePhase(page, label, seconds) {
   );
 }
 
-async function livePart() {
+/**
+ * The built e2e app (built first when missing) served beside a stand-in facility server, open in a
+ * fresh headless Chromium page at 1280×800 that uses that server; `initScript` runs in the page
+ * before the app.
+ */
+async function openApp({ initScript } = {}) {
   if (!existsSync(resolve(APP_DIR, 'index.html'))) {
     console.log('\nBuilding the e2e app (dist/e2e/browser)…');
     execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'inherit' });
   }
-  const { STRAP_HEART_RATE } = await loadTs('bench/live-constants.ts');
   const { serveStatic } = await import(pathToFileURL(resolve(ROOT, 'tools/static-server.mjs')).href);
   const { createFacilityServer } = await import(
     pathToFileURL(resolve(ROOT, 'tools/facility-server/server.mjs')).href
   );
   const { chromium } = await import('playwright-core');
-
   const app = await serveStatic(APP_DIR, 0);
   const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo' });
   const serverUrl = await facility.listen(0, '127.0.0.1');
-  // Six members in the first group, so one screen shows six tiles.
-  const group = [...facility.store.groups.values()].find((g) => g.name === '朝のウォーキング');
-  const members = [...facility.store.accounts.values()]
-    .filter((a) => a.facilityId === group.facilityId && a.role !== 'admin')
-    .slice(0, 6);
-  group.memberIds = members.map((a) => a.id);
-  const names = members.map((a) => facility.store.profileJson(a).name);
-
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -236,6 +231,11 @@ async function livePart() {
       '--disable-component-update',
     ],
   });
+  const close = async () => {
+    await browser.close();
+    await facility.close();
+    await app.close();
+  };
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP' });
     await context.addInitScript((endpoint) => {
@@ -250,9 +250,38 @@ async function livePart() {
         }),
       );
     }, serverUrl);
+    if (initScript) await context.addInitScript(initScript);
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
     await page.goto(app.url + '?sim=none');
+    return { page, facility, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/** Signs in on the login screen the app opens with, up to the main screen. */
+async function signIn(page, userid, password) {
+  await page.locator('page-login .big-button.primary').waitFor();
+  await page.waitForTimeout(700);
+  await page.locator('page-login input[name="userid"]').fill(userid);
+  await page.locator('page-login input[name="password"]').fill(password);
+  await page.locator('page-login .big-button.primary').click();
+  await page.locator('page-main').waitFor();
+}
+
+async function livePart() {
+  const { STRAP_HEART_RATE } = await loadTs('bench/live-constants.ts');
+  const { page, facility, close } = await openApp();
+  try {
+    // Six members in the first group, so one screen shows six tiles.
+    const group = [...facility.store.groups.values()].find((g) => g.name === '朝のウォーキング');
+    const members = [...facility.store.accounts.values()]
+      .filter((a) => a.facilityId === group.facilityId && a.role !== 'admin')
+      .slice(0, 6);
+    group.memberIds = members.map((a) => a.id);
+    const names = members.map((a) => facility.store.profileJson(a).name);
     await page.waitForFunction(() => !!window.__hrm?.sim);
     const efforts = ['steady', 'hard', 'recovering', 'steady', 'hard', 'recovering'];
     const ids = await page.evaluate(
@@ -283,9 +312,7 @@ async function livePart() {
     await chooser.waitFor({ state: 'detached' });
     await samplePhase(page, 'free program running', LIVE_SECONDS);
   } finally {
-    await browser.close();
-    await facility.close();
-    await app.close();
+    await close();
   }
 }
 
@@ -355,52 +382,9 @@ async function timeSteps({ kind, runs }) {
 const CHART_RUNS = 120;
 
 async function chartPart() {
-  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
-    console.log('\nBuilding the e2e app (dist/e2e/browser)…');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'inherit' });
-  }
-  const { serveStatic } = await import(pathToFileURL(resolve(ROOT, 'tools/static-server.mjs')).href);
-  const { createFacilityServer } = await import(
-    pathToFileURL(resolve(ROOT, 'tools/facility-server/server.mjs')).href
-  );
-  const { chromium } = await import('playwright-core');
-  const app = await serveStatic(APP_DIR, 0);
-  const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo' });
-  const serverUrl = await facility.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const { page, close } = await openApp({ initScript: captureSecondTimers });
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP' });
-    await context.addInitScript((endpoint) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem(
-        'kivaro-hrm-config',
-        JSON.stringify({
-          debug: { backend: { endpoint } },
-          bluetooth: { connectionTarget: 'hrm' },
-          account: { userid: '' },
-        }),
-      );
-    }, serverUrl);
-    await context.addInitScript(captureSecondTimers);
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error('[page error]', err.message));
-    await page.goto(app.url + '?sim=none');
-    await page.locator('page-login .big-button.primary').waitFor();
-    await page.waitForTimeout(700);
-    await page.locator('page-login input[name="userid"]').fill('user1@example.com');
-    await page.locator('page-login input[name="password"]').fill('password1');
-    await page.locator('page-login .big-button.primary').click();
-    await page.locator('page-main').waitFor();
+    await signIn(page, 'user1@example.com', 'password1');
 
     const monitor = await page.evaluate(() => window.__hrm.sim.addMonitor({ notifyIntervalMs: 250 }));
     await page.evaluate((id) => window.__hrm.sim.setHeartRate(id, 120), monitor);
@@ -450,9 +434,7 @@ async function chartPart() {
     report('redraw, 3600 s window', await page.evaluate(timeSteps, { kind: 'tick', runs: CHART_RUNS }));
     report('pan move, 3600 s window', await page.evaluate(timeSteps, { kind: 'pan', runs: CHART_RUNS }));
   } finally {
-    await browser.close();
-    await facility.close();
-    await app.close();
+    await close();
   }
 }
 
@@ -529,51 +511,9 @@ async function resultsPart() {
     );
   }
 
-  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
-    console.log('\nBuilding the e2e app (dist/e2e/browser)…');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'inherit' });
-  }
-  const { serveStatic } = await import(pathToFileURL(resolve(ROOT, 'tools/static-server.mjs')).href);
-  const { createFacilityServer } = await import(
-    pathToFileURL(resolve(ROOT, 'tools/facility-server/server.mjs')).href
-  );
-  const { chromium } = await import('playwright-core');
-  const app = await serveStatic(APP_DIR, 0);
-  const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo' });
-  const serverUrl = await facility.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const { page, close } = await openApp();
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP' });
-    await context.addInitScript((endpoint) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem(
-        'kivaro-hrm-config',
-        JSON.stringify({
-          debug: { backend: { endpoint } },
-          bluetooth: { connectionTarget: 'hrm' },
-          account: { userid: '' },
-        }),
-      );
-    }, serverUrl);
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error('[page error]', err.message));
-    await page.goto(app.url + '?sim=none');
-    await page.locator('page-login .big-button.primary').waitFor();
-    await page.waitForTimeout(700);
-    await page.locator('page-login input[name="userid"]').fill('admin@example.com');
-    await page.locator('page-login input[name="password"]').fill('admin1234');
-    await page.locator('page-login .big-button.primary').click();
-    await page.locator('page-main').waitFor();
+    await signIn(page, 'admin@example.com', 'admin1234');
     await page.addScriptTag({ path: resolve(ROOT, 'node_modules/d3/dist/d3.min.js') });
 
     const data = benchSessionData();
@@ -647,9 +587,7 @@ async function resultsPart() {
       );
     }
   } finally {
-    await browser.close();
-    await facility.close();
-    await app.close();
+    await close();
   }
 }
 
