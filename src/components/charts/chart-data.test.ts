@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { ExerciseSession, HrrSample } from '../../helpers/exercise-session';
 import {
   averageBySecond,
-  DrawTurns,
   focusMember,
   indexBand,
   intensityFillClass,
@@ -195,18 +194,6 @@ describe('ratio and mean', () => {
   it('means the finite values only', () => {
     expect(mean([80, NaN, 100])).toBe(90);
     expect(mean([])).toBeNull();
-  });
-});
-
-describe('DrawTurns', () => {
-  it('keeps only the latest turn, and none once closed', () => {
-    const turns = new DrawTurns();
-    const first = turns.next();
-    expect(first()).toBe(true);
-    const second = turns.next();
-    expect([first(), second()]).toEqual([false, true]);
-    turns.close();
-    expect([second(), turns.next()()]).toEqual([false, false]);
   });
 });
 

@@ -248,26 +248,6 @@ export function mean(values: Iterable<number>): number | null {
 }
 
 /**
- * Tells a chart whether work it started is still wanted: each draw takes a turn, and a reply that
- * comes back after a newer draw began, or after the chart was closed, finds its turn over and is dropped.
- */
-export class DrawTurns {
-  private current = 0;
-  private closed = false;
-
-  /** Starts a new turn; the returned check is true while no later turn began and the chart is open. */
-  next(): () => boolean {
-    const turn = ++this.current;
-    return () => !this.closed && turn === this.current;
-  }
-
-  /** Ends every turn for good (the chart is gone). */
-  close(): void {
-    this.closed = true;
-  }
-}
-
-/**
  * The points of a series that its line needs at the drawing's resolution: within each run of points
  * that fall in one `bucket` of x (in drawing units), the first, the lowest, the highest and the last,
  * in their order. The line looks the same, with far fewer points for a long program. Points whose x

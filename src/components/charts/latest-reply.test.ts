@@ -54,4 +54,17 @@ describe('LatestReply', () => {
     );
     expect(seen).toEqual(['Error: down']);
   });
+
+  it('lets a failure of the reply handler reach the caller', async () => {
+    const failures: unknown[] = [];
+    const run = new LatestReply().run(
+      () => Promise.resolve('reply'),
+      () => {
+        throw new Error('draw failed');
+      },
+      (e) => failures.push(e),
+    );
+    await expect(run).rejects.toThrow('draw failed');
+    expect(failures).toEqual([]);
+  });
 });

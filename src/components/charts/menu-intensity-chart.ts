@@ -12,7 +12,7 @@ import {
 import { axisBottom, axisLeft, axisRight, line, scaleLinear, scaleTime, select } from 'd3';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { ExerciseService } from '../../services/exercise';
-import { DrawTurns, thinLine } from './chart-data';
+import { thinLine } from './chart-data';
 import { formatHourMinute } from './chart-format';
 import {
   bareTicks,
@@ -25,6 +25,7 @@ import {
   resetDrawing,
 } from './chart-frame';
 import { HEART_RATE_TICKS, HEART_RATE_TOP } from './heart-rate-chart-model';
+import { LatestReply } from './latest-reply';
 import {
   ICON_BOX,
   INTENSITY_TICKS,
@@ -51,24 +52,28 @@ export class MenuIntensityChart implements OnChanges, OnDestroy {
   @ViewChild('svg', { static: true }) private svgRef!: ElementRef<SVGSVGElement>;
 
   private readonly exercise = inject(ExerciseService);
-  private readonly turns = new DrawTurns();
+  private readonly replies = new LatestReply();
 
   ngOnChanges(): void {
     resetDrawing(this.svgRef.nativeElement, MENU_CHART_WIDTH, MENU_CHART_HEIGHT);
     const session = this.session;
-    if (!session) return;
-    const current = this.turns.next();
+    if (!session) {
+      this.replies.cancel();
+      return;
+    }
+    const failed = (e: unknown) => console.error('MenuIntensityChart: drawing failed', e);
     // The icons come from the menu catalogue, which may still be loading.
-    this.exercise
-      .whenReady()
-      .then(() => {
-        if (current()) this.draw(session);
-      })
-      .catch((e: unknown) => console.error('MenuIntensityChart: drawing failed', e));
+    this.replies
+      .run(
+        () => this.exercise.whenReady(),
+        () => this.draw(session),
+        failed,
+      )
+      .catch(failed);
   }
 
   ngOnDestroy(): void {
-    this.turns.close();
+    this.replies.cancel();
   }
 
   private draw(session: ExerciseSession): void {

@@ -21,10 +21,10 @@ import {
   resetDrawing,
   withoutDomain,
 } from '../../../components/charts/chart-frame';
+import { LatestReply } from '../../../components/charts/latest-reply';
 import { drawRingGauge, ringGauge } from '../../../components/charts/ring-gauge';
 import type { ExerciseSession } from '../../../helpers/exercise-session';
 import { BackendService } from '../../../services/backend';
-import { LatestReply } from './latest-reply';
 import {
   GAUGE_CENTRE,
   GAUGE_DRAWING,
