@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
+import { LatestReply } from '../../components/charts/latest-reply';
 import { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
 import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';
@@ -66,9 +67,8 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
 
   private chart: ComponentRef<unknown> | null = null;
   private chartInputs: Partial<Record<ChartInputName, string>> = {};
-  /** Bumped at every switch, so a chart that loads after the next switch is dropped. */
-  private switchCount = 0;
-  private destroyed = false;
+  /** A chart that loads after the next switch, or after the viewer closed, is dropped. */
+  private readonly chartLoads = new LatestReply();
   private resize: ResizeObserver | null = null;
 
   ngOnInit(): void {
@@ -76,12 +76,11 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
     if (!session) console.error('ExerciseResultDetailPage: opened without a session');
     this.model.load(session, this.account.isAdmin());
     this.watchWindowSize();
-    void this.showChart();
+    this.showChart();
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.switchCount++;
+    this.chartLoads.cancel();
     this.resize?.disconnect();
     this.chartHost.clear();
     this.chart = null;
@@ -92,12 +91,12 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
   }
 
   selectGraph(index: number): void {
-    if (this.model.selectGraph(index)) void this.showChart();
+    if (this.model.selectGraph(index)) this.showChart();
   }
 
   /** A tap on the chart window moves the intensity and group boxes on. */
   tapWindow(): void {
-    if (this.model.tapWindow()) void this.showChart();
+    if (this.model.tapWindow()) this.showChart();
   }
 
   showSingleMember(): void {
@@ -134,26 +133,28 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
   }
 
   /** Removes the chart shown and makes the one of the current slot afresh with the session and filter. */
-  private async showChart(): Promise<void> {
-    const turn = ++this.switchCount;
+  private showChart(): void {
     this.chartHost.clear();
     this.chart = null;
     this.chartInputs = {};
     this.emptyWindow = true;
     this.cdr.markForCheck();
 
+    const slot = this.model.slot;
     const session = this.model.session;
-    const loader = RESULT_CHARTS[this.model.slot];
-    if (!session || !loader) return;
-    let type: Type<unknown>;
-    try {
-      type = await loader();
-    } catch (err) {
-      console.error('ExerciseResultDetailPage: the chart ' + this.model.slot + ' could not be loaded', err);
+    const loader = RESULT_CHARTS[slot];
+    if (!session || !loader) {
+      this.chartLoads.cancel();
       return;
     }
-    if (turn !== this.switchCount || this.destroyed) return;
+    void this.chartLoads.run(
+      loader,
+      (type) => this.mountChart(type, session),
+      (err) => console.error('ExerciseResultDetailPage: the chart ' + slot + ' could not be loaded', err),
+    );
+  }
 
+  private mountChart(type: Type<unknown>, session: ExerciseSession): void {
     const names = chartInputNames(type);
     const chart = this.chartHost.createComponent(type);
     // Both inputs before the first check, so the chart draws once with both.
