@@ -137,9 +137,11 @@ export class AppMenuComponent {
       return;
     }
     const self = this.users.getUser();
+    const editor = { open: true };
     await this.pushPage('UserProfilePage', {
       profile: self ? self.profile.serialize() : {},
-      doneCallback: (result: Record<string, unknown>) => this.saveOwnProfile(result),
+      doneCallback: (result: Record<string, unknown>) => this.saveOwnProfile(result, editor),
+      closedCallback: () => (editor.open = false),
     });
   }
 
@@ -151,7 +153,7 @@ export class AppMenuComponent {
    * The own profile editor's result: sent for a signed-in account, kept on the device for a guest. The
    * device keeps the remaining weekly time, which the result does not carry, and never the password.
    */
-  async saveOwnProfile(result: Record<string, unknown>): Promise<void> {
+  async saveOwnProfile(result: Record<string, unknown>, editor = { open: true }): Promise<void> {
     const self = this.users.getUser();
     const id = self ? self.id : 0;
     try {
@@ -161,6 +163,7 @@ export class AppMenuComponent {
       return;
     }
     this.users.updateUser(id, profileForRegistry(result, self));
-    await this.nav.pop();
+    // The editor may have been left while the profile was on its way: only it may be popped.
+    if (editor.open) await this.nav.pop();
   }
 }

@@ -64,13 +64,19 @@ export class UserListPage implements OnInit {
   edit(accountId: number): void {
     const user = this.users.getUser(accountId);
     if (!user) return;
+    const editor = { open: true };
     void this.nav.push('UserProfilePage', {
       profile: user.profile.serialize(),
-      doneCallback: (result: UserProfileJson) => this.saveProfile(accountId, result),
+      doneCallback: (result: UserProfileJson) => this.saveProfile(accountId, result, editor),
+      closedCallback: () => (editor.open = false),
     });
   }
 
-  private async saveProfile(accountId: number, result: UserProfileJson): Promise<void> {
+  private async saveProfile(
+    accountId: number,
+    result: UserProfileJson,
+    editor: { open: boolean },
+  ): Promise<void> {
     try {
       await this.backend.updateUserProfile(accountId, result);
     } catch (error) {
@@ -78,7 +84,8 @@ export class UserListPage implements OnInit {
       return;
     }
     this.users.updateUser(accountId, profileForRegistry(result, this.users.getUser(accountId)));
-    await this.nav.pop();
+    // The editor may have been left while the profile was on its way: only it may be popped.
+    if (editor.open) await this.nav.pop();
   }
 
   async removeUser(uid: string, name: string): Promise<void> {

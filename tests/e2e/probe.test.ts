@@ -1,0 +1,75 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openMenuEntry, poll, settled, signIn } from './flows';
+import { ADMIN, menuEntry } from './admin-flows';
+import { type Harness, startHarness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Holds the page's requests matching `pattern` until the returned function lets them through. */
+async function holdRequests(page: Page, pattern: RegExp, method: string): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  await page.route(pattern, (route) => {
+    if (route.request().method() === method) held.push(route);
+    else void route.continue();
+  });
+  return async () => {
+    await poll(() => held.length).toBeGreaterThan(0);
+    for (const r of held.splice(0)) await r.continue();
+    await page.unroute(pattern);
+  };
+}
+
+const editor = (page: Page) => page.locator('page-user-profile');
+
+describe('leaving the profile editor while its profile is on its way', () => {
+  it.each(['the user list', 'the side menu'])(
+    'opened from %s: the screen opened meanwhile stays',
+    async (from) => {
+      const page = await h.newPage({ query: '?sim=none' });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      if (from === 'the user list') {
+        await signIn(page, ADMIN.uid, ADMIN.password);
+        await menuEntry(page, 'ユーザー管理', 'ユーザー登録');
+        await page.locator('page-user-list .user-row .edit-button').first().click();
+      } else {
+        await signIn(page, 'user3@example.com', 'password3');
+        await openMenuEntry(page, 'ユーザー管理', 'ユーザー登録');
+      }
+      await editor(page).waitFor();
+      await settled(page);
+      const release = await holdRequests(page, /\/user_profile\/\d+$/, 'PUT');
+      await editor(page).locator('input[name="name"]').fill('途中で戻る');
+      await editor(page).locator('.save-button').click();
+      // The reply is late; the user goes back meanwhile.
+      await editor(page).locator('.back-arrow').click();
+      await editor(page).waitFor({ state: 'detached' });
+      await page.evaluate(() => (window as any).__hrm.push('ExerciseProgramList'));
+      const opened = page.locator('page-exercise-program-list');
+      await opened.waitFor();
+      await settled(page);
+      await release();
+      await poll(
+        () =>
+          h.facility.requestLog.filter((r: any) => r.method === 'PUT' && /^\/user_profile\//.test(r.path))
+            .length,
+      ).toBeGreaterThan(0);
+      await settled(page);
+      await page.waitForTimeout(500);
+      expect(await opened.isVisible()).toBe(true);
+      // What the server took is kept on the device too.
+      const names = await page.evaluate(() => (window as any).__hrm.users().map((u: any) => u.name));
+      expect(names).toContain('途中で戻る');
+      expect(errors).toEqual([]);
+    },
+  );
+});
