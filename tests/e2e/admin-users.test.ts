@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, PHONE_VIEWPORT, startHarness } from './harness';
-import { addMonitor, poll, settled, SHOTS, signIn } from './flows';
+import { addMonitor, pairGroupMembers, poll, settled, SHOTS, signIn } from './flows';
 import { ADMIN, alertMessage, closeAlert, menuEntry, requestsFromNow } from './admin-flows';
 
 let h: Harness;
@@ -202,17 +202,7 @@ describe('user administration', () => {
     expect(member).toBeTruthy();
 
     // One member of a group run on the first tile.
-    await page.locator('page-main user-status').first().locator('button').first().click();
-    const picker = page.locator('page-group-select');
-    await poll(() => picker.locator('.ok-button').isEnabled()).toBe(true);
-    await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
-    await picker.locator('.ok-button').click();
-    const select = page.locator('page-member-select');
-    await poll(() => select.locator('select[name="device-0"] option', { hasText: 'HRM-A' }).count()).toBe(1);
-    await select.locator('select[name="user-0"]').selectOption({ label: '山田 太郎' });
-    await select.locator('select[name="device-0"]').selectOption({ label: 'HRM-A' });
-    await select.locator('.ok-button').click();
-    await select.waitFor({ state: 'detached', timeout: 20_000 });
+    await pairGroupMembers(page, [['山田 太郎', 'HRM-A']]);
     const tile = page.locator('page-main user-status').first();
     await poll(() => tile.locator('.name').textContent()).toBe('山田 太郎');
 

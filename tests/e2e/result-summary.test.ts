@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, addMonitor, poll, settled, signIn, signInAsGuest, sim } from './flows';
+import { SHOTS, addMonitor, pairGroupMembers, poll, settled, signIn, signInAsGuest, sim } from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness, VIEWPORT } from './harness';
 
 let h: Harness;
@@ -208,19 +208,10 @@ describe('result summary', () => {
       monitors.push(id);
     }
     await signIn(page, 'admin@example.com', 'admin1234');
-    await page.locator('page-main user-status').first().locator('button').first().click();
-    const picker = page.locator('page-group-select');
-    await poll(() => picker.locator('.ok-button').isEnabled()).toBe(true);
-    await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
-    await picker.locator('.ok-button').click();
-    const rows = page.locator('page-member-select');
-    await poll(() => rows.locator('.scan-indicator').textContent()).toContain('デバイス検索中 (3)');
-    for (const [k, name] of names.entries()) {
-      await rows.locator(`select[name="user-${k}"]`).selectOption({ label: name });
-      await rows.locator(`select[name="device-${k}"]`).selectOption({ label: 'HRM-' + 'ABC'[k] });
-    }
-    await rows.locator('.ok-button').click();
-    await rows.waitFor({ state: 'detached', timeout: 20_000 });
+    await pairGroupMembers(
+      page,
+      names.map((name, k) => [name, 'HRM-' + 'ABC'[k]]),
+    );
     const users: Array<{ id: number; name: string }> = await page.evaluate(() =>
       (window as any).__hrm.users(),
     );
