@@ -73,3 +73,36 @@ describe('leaving the profile editor while its profile is on its way', () => {
     },
   );
 });
+
+describe('leaving a group form while its save is on its way', () => {
+  it.each([
+    ['GroupMembersPage', 'page-group-members', /\/groups\/\d+\/account_ids$/, 'PUT'],
+    ['GroupRegistrationPage', 'page-group-registration', /\/groups$/, 'POST'],
+  ])('%s: the group list below stays', async (name, element, path, method) => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signIn(page, ADMIN.uid, ADMIN.password);
+    await menuEntry(page, 'ユーザー管理', 'グループ登録');
+    const list = page.locator('page-group-list');
+    await list.locator('.group-row .group-id').first().waitFor();
+    const group = Number(await list.locator('.group-row .group-id').first().textContent());
+    await page.evaluate(([n, id]) => (window as any).__hrm.push(n, { id, name: 'x' }), [
+      name,
+      group,
+    ] as const);
+    const form = page.locator(element);
+    await form.waitFor();
+    await poll(() => form.locator('.save-button').isEnabled()).toBe(true);
+    await settled(page);
+    const release = await holdRequests(page, path, method);
+    await form.locator('.save-button').click();
+    await form.locator('.back-arrow').click();
+    await form.waitFor({ state: 'detached' });
+    await release();
+    await poll(
+      () => h.facility.requestLog.filter((r: any) => r.method === method && path.test(r.path)).length,
+    ).toBeGreaterThan(0);
+    await settled(page);
+    await page.waitForTimeout(500);
+    expect(await list.isVisible()).toBe(true);
+  });
+});

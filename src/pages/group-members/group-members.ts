@@ -32,6 +32,8 @@ export class GroupMembersPage implements OnInit {
   readonly model = new GroupMemberRows<User>();
   saving = false;
 
+  /** In front, or on its way there; false from the moment it is being left. */
+  private shown = true;
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
@@ -72,7 +74,16 @@ export class GroupMembersPage implements OnInit {
     } finally {
       this.saving = false;
     }
-    await this.nav.pop();
+    // The form may have been left while the save was on its way: nothing else may be popped.
+    if (this.shown) await this.nav.pop();
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   back(): void {

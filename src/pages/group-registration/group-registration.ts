@@ -54,6 +54,8 @@ export class GroupRegistrationPage {
   /** A save is in flight: a second tap must not create a second group. */
   saving = false;
 
+  /** In front, or on its way there; false from the moment it is being left. */
+  private shown = true;
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
 
@@ -72,7 +74,16 @@ export class GroupRegistrationPage {
       return;
     }
     this.saving = false;
-    await this.nav.pop();
+    // The form may have been left while the save was on its way: nothing else may be popped.
+    if (this.shown) await this.nav.pop();
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   back(): void {
