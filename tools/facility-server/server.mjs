@@ -69,7 +69,7 @@ function redact(body) {
 }
 
 /**
- * @param {{ quiet?: boolean, seed?: boolean, now?: () => number, timeZone?: string, tokenTtlSeconds?: number }} [options]
+ * @param {{ quiet?: boolean, seed?: boolean, now?: () => number, timeZone?: string, tokenTtlSeconds?: number, mapKey?: string }} [options]
  */
 export function createFacilityServer(options = {}) {
   const quiet = options.quiet ?? false;

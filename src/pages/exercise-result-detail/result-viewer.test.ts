@@ -20,7 +20,7 @@ function session(
 ): ExerciseSession {
   const events: JournalEvent[] = [
     { timestamp: T0, type: 'ProgramStart' },
-    ...(opts.events ?? []).map((type, i) => ({ timestamp: T0 + (i + 1) * 1000, type })),
+    ...(opts.events ?? []).map((type, i) => ({ timestamp: T0 + (i + 1) * 1000, type }) as JournalEvent),
     { timestamp: T0 + 60_000, type: 'ProgramFinish' },
   ];
   return ExerciseSession.fromSessionData(

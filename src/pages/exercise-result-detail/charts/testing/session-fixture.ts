@@ -22,9 +22,9 @@ export function fixtureSession(
   options: { groupId?: number; events?: JournalEvent[] } = {},
 ): ExerciseSession {
   const events: JournalEvent[] = [
-    { timestamp: PROGRAM_START, type: 'ProgramStart' },
+    { timestamp: PROGRAM_START, type: 'ProgramStart' } as JournalEvent,
     ...(options.events ?? []),
-    { timestamp: PROGRAM_FINISH, type: 'ProgramFinish' },
+    { timestamp: PROGRAM_FINISH, type: 'ProgramFinish' } as JournalEvent,
   ].sort((a, b) => a.timestamp - b.timestamp);
   const profiles = new Map(
     members.map((m) => [m.id, new UserProfile({ account_id: m.id, name: 'M' + m.id, ...m.profile })]),
