@@ -33,6 +33,8 @@ export class AppNav {
   private root: IonNav | null = null;
   private readonly modals = inject(ModalController);
   private readonly layers: Layer[] = [];
+  /** Screens whose push has not finished yet. */
+  private readonly pushing = new Set<Type<unknown>>();
 
   /** A layer was closed and the modal under it is in front again. */
   readonly layerClosed = new Subject<void>();
@@ -50,14 +52,21 @@ export class AppNav {
   async push(page: PageRef, params?: Params): Promise<boolean> {
     const type = await this.resolve(page);
     if (!type) return false;
-    const top = await this.modals.getTop();
-    if (top) {
-      const layer = this.layerOf(top);
-      if (layer) return layer.nav.push(type, params as any);
-      await this.openLayer(type, params);
-      return true;
+    // A second tap while the same screen is still on its way in would stack it twice.
+    if (this.pushing.has(type)) return false;
+    this.pushing.add(type);
+    try {
+      const top = await this.modals.getTop();
+      if (top) {
+        const layer = this.layerOf(top);
+        if (layer) return await layer.nav.push(type, params as any);
+        await this.openLayer(type, params);
+        return true;
+      }
+      return await this.rootStack.push(type, params as any);
+    } finally {
+      this.pushing.delete(type);
     }
-    return this.rootStack.push(type, params as any);
   }
 
   /** Pops the stack in front; a layer at its first screen closes. */

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMenuEntry, poll, settled, signIn } from './flows';
-import { ADMIN, menuEntry } from './admin-flows';
+import { ADMIN, menuEntry, requestsFromNow } from './admin-flows';
 import { type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -104,5 +104,29 @@ describe('leaving a group form while its save is on its way', () => {
     await settled(page);
     await page.waitForTimeout(500);
     expect(await list.isVisible()).toBe(true);
+  });
+});
+
+describe('a double tap on a button that opens a screen', () => {
+  it.each([
+    ['group list, edit', 'グループ登録', 'page-group-list', '.profile-button', 'page-group-profile'],
+    ['user list, edit', 'ユーザー登録', 'page-user-list', '.edit-button', 'page-user-profile'],
+  ])('%s: opens the screen once, and one back returns', async (_, entry, list, button, element) => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signIn(page, ADMIN.uid, ADMIN.password);
+    await menuEntry(page, 'ユーザー管理', entry);
+    await page.locator(`${list} ${button}`).first().waitFor();
+    await settled(page);
+    const calls = requestsFromNow(h.facility);
+    await page.locator(`${list} ${button}`).first().dblclick();
+    await page.locator(element).first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await page.locator(element).count()).toBe(1);
+    // The group form asks for its profile once.
+    expect(calls().filter((r) => r.method === 'GET').length).toBeLessThanOrEqual(1);
+    await page.locator(`${element} .back-arrow`).click();
+    await page.locator(element).waitFor({ state: 'detached' });
+    expect(await page.locator(list).isVisible()).toBe(true);
   });
 });
