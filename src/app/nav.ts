@@ -33,7 +33,7 @@ export class AppNav {
   private root: IonNav | null = null;
   private readonly modals = inject(ModalController);
   private readonly layers: Layer[] = [];
-  /** Screens whose push has not finished yet. */
+  /** Screens whose push or modal has not finished opening yet. */
   private readonly pushing = new Set<Type<unknown>>();
 
   /** A layer was closed and the modal under it is in front again. */
@@ -107,14 +107,21 @@ export class AppNav {
   ): Promise<HTMLIonModalElement | null> {
     const type = await this.resolve(page);
     if (!type) return null;
-    const modal = await this.modals.create({
-      component: type,
-      componentProps: params,
-      cssClass: options.cssClass,
-      backdropDismiss: options.backdropDismiss,
-    });
-    await modal.present();
-    return modal;
+    // As with pushes: a second tap while the same screen is still opening does not open it again.
+    if (this.pushing.has(type)) return null;
+    this.pushing.add(type);
+    try {
+      const modal = await this.modals.create({
+        component: type,
+        componentProps: params,
+        cssClass: options.cssClass,
+        backdropDismiss: options.backdropDismiss,
+      });
+      await modal.present();
+      return modal;
+    } finally {
+      this.pushing.delete(type);
+    }
   }
 
   /**

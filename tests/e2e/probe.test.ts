@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMenuEntry, poll, settled, signIn } from './flows';
+import { addMonitor, openMenuEntry, poll, settled, signIn, signInAsGuest } from './flows';
 import { ADMIN, menuEntry, requestsFromNow } from './admin-flows';
 import { type Harness, startHarness } from './harness';
 
@@ -129,4 +129,21 @@ describe('a double tap on a button that opens a screen', () => {
     await page.locator(element).waitFor({ state: 'detached' });
     expect(await page.locator(list).isVisible()).toBe(true);
   });
+});
+
+it('a double tap on the memory export opens one range picker', async () => {
+  const page = await h.newPage({ query: '?sim=none' });
+  await signInAsGuest(page);
+  await addMonitor(page, { name: 'HRM-M', storedRecords: [] });
+  await openMenuEntry(page, '設定', 'データ保存');
+  await page.locator('page-data-save').waitFor();
+  await poll(() => page.locator('page-data-save .scan-indicator').textContent()).toContain('(1)');
+  await page.locator('page-data-save select[name="device-0"]').selectOption({ label: 'HRM-M' });
+  await settled(page);
+  await page.locator('page-data-save .save-button').dblclick();
+  await page.locator('page-datetime-range').first().waitFor();
+  await settled(page);
+  expect(await page.locator('page-datetime-range').count()).toBe(1);
+  await page.locator('page-datetime-range .cancel-button').click();
+  await page.locator('page-datetime-range').waitFor({ state: 'detached' });
 });
