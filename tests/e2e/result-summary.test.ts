@@ -43,9 +43,15 @@ async function freeRun(page: Page, monitor: string, rates: number[]): Promise<Lo
   );
   await chooser.locator('.start-button').click();
   await chooser.waitFor({ state: 'detached' });
-  for (const [i, bpm] of rates.entries()) {
+  const timer = page.locator('page-main .timer-value');
+  for (const bpm of rates) {
     await sim(page, 'setHeartRate', monitor, bpm);
-    await poll(() => page.locator('page-main .timer-value').textContent()).toBe(`00:00:0${i + 1}`);
+    // Once the tile shows the rate, the next tick of the clock samples it (a busy machine may be late).
+    await poll(() => page.locator('page-main user-status .gauge-value').first().textContent()).toBe(
+      String(bpm),
+    );
+    const shown = await timer.textContent();
+    await poll(() => timer.textContent()).not.toBe(shown);
   }
   await page.locator('page-main .stop-button').click();
   const confirm = page.locator('ion-alert.measure-stop');
