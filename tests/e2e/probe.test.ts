@@ -1,6 +1,15 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMonitor, openMenuEntry, poll, settled, signIn, signInAsGuest } from './flows';
+import {
+  addMonitor,
+  openMenuEntry,
+  pairThroughDeviceSelect,
+  poll,
+  settled,
+  signIn,
+  signInAsGuest,
+  sim,
+} from './flows';
 import { ADMIN, menuEntry, requestsFromNow } from './admin-flows';
 import { type Harness, startHarness } from './harness';
 
@@ -146,4 +155,32 @@ it('a double tap on the memory export opens one range picker', async () => {
   expect(await page.locator('page-datetime-range').count()).toBe(1);
   await page.locator('page-datetime-range .cancel-button').click();
   await page.locator('page-datetime-range').waitFor({ state: 'detached' });
+});
+
+it('a double tap on the resting measurement result hands it over once and leaves the profile editor open', async () => {
+  const page = await h.newPage({ query: '?sim=none' });
+  await page.clock.install();
+  await page.reload();
+  await signIn(page, 'user5@example.com', 'password5');
+  const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
+  await sim(page, 'setHeartRate', monitor, 61);
+  await pairThroughDeviceSelect(page, 0, 'KIVARO-HRM 0001');
+  await openMenuEntry(page, 'ユーザー管理', 'ユーザー登録');
+  const e = editor(page);
+  await e.waitFor();
+  await settled(page);
+  await e.locator('.next-button').click();
+  await e.locator('.resting-button').click();
+  const m = page.locator('page-resting-hr-measure');
+  await m.locator('.rest-panel').waitFor();
+  await page.clock.runFor(30_000);
+  await m.locator('.measure-panel').waitFor();
+  await page.clock.runFor(30_000);
+  await m.locator('.result-panel').waitFor();
+  await m.locator('.next-button').dblclick();
+  await m.waitFor({ state: 'detached' });
+  await page.clock.runFor(2_000);
+  await settled(page);
+  expect(await e.isVisible()).toBe(true);
+  expect(await e.locator('input[name="restingHeartRate"]').inputValue()).toBe('61');
 });

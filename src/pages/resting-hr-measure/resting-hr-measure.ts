@@ -43,6 +43,8 @@ export class RestingHrMeasurePage implements OnInit, OnDestroy {
   private readonly users = inject(UserService);
   private readonly cdr = inject(ChangeDetectorRef);
   private destroyed = false;
+  /** The result was handed over. */
+  private completed = false;
 
   readonly m = new RestingMeasurement(() => {
     this.gauge = gaugePath(this.m.measureCount);
@@ -74,7 +76,9 @@ export class RestingHrMeasurePage implements OnInit, OnDestroy {
 
   complete(): void {
     const result = this.m.result;
-    if (result === null) return;
+    // A second tap would hand the result over again, and its caller would close one screen too many.
+    if (result === null || this.completed) return;
+    this.completed = true;
     this.doneCallback?.(result);
   }
 
