@@ -184,3 +184,21 @@ it('a double tap on the resting measurement result hands it over once and leaves
   expect(await e.isVisible()).toBe(true);
   expect(await e.locator('input[name="restingHeartRate"]').inputValue()).toBe('61');
 });
+
+it('a double tap on the buzzer patterns confirm asks once', async () => {
+  const page = await h.newPage({ query: '?sim=none' });
+  await signInAsGuest(page);
+  const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
+  await sim(page, 'setHeartRate', monitor, 70);
+  await pairThroughDeviceSelect(page, 0, 'KIVARO-HRM 0001');
+  const self = await page.evaluate(() => (window as any).__hrm.users().find((u: any) => u.self).id);
+  await page.evaluate((id) => (window as any).__hrm.push('PatternConfigPage', { userId: id }), self);
+  const patterns = page.locator('page-pattern-config');
+  await patterns.waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await settled(page);
+  await patterns.locator('.confirm-button').dblclick();
+  await page.locator('ion-alert').first().waitFor();
+  await settled(page);
+  expect(await page.locator('ion-alert').count()).toBe(1);
+});

@@ -58,6 +58,8 @@ export class PatternConfigPage implements OnInit {
   private readonly loading = inject(LoadingController);
   private readonly cdr = inject(ChangeDetectorRef);
   private saving = false;
+  /** A confirmation is in front. */
+  private asking = false;
 
   async ngOnInit(): Promise<void> {
     this.user = this.users.getUser(Number(this.userId));
@@ -87,15 +89,23 @@ export class PatternConfigPage implements OnInit {
   }
 
   async confirm(): Promise<void> {
-    if (await this.missingChoice()) return;
-    const alert = await this.alerts.create({
-      message: 'ブザーパターン設定を保存します',
-      buttons: [
-        { text: 'キャンセル', role: 'cancel' },
-        { text: '保存する', handler: () => void this.save() },
-      ],
-    });
-    await alert.present();
+    // A second tap would stack a second question, which could save again once this screen has gone.
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      if (await this.missingChoice()) return;
+      const alert = await this.alerts.create({
+        message: 'ブザーパターン設定を保存します',
+        buttons: [
+          { text: 'キャンセル', role: 'cancel' },
+          { text: '保存する', handler: () => void this.save() },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** A zone without a valid code is chosen first; nothing is written until then. */
