@@ -384,3 +384,8 @@ export class ExerciseSession {
     }
   }
 }
+
+/** A group id as a screen hands it on: a whole number above 0, else single mode (0). */
+export function groupIdOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}

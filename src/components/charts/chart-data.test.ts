@@ -5,8 +5,8 @@ import {
   focusMember,
   indexBand,
   intensityFillClass,
-  intensityLevel,
-  intensityLevelText,
+  sessionIntensityLevel,
+  sessionIntensityLevelText,
   mean,
   niceTop,
   padSlots,
@@ -169,8 +169,8 @@ describe('intensity levels', () => {
     [-0.2, '00'],
     [NaN, '00'],
   ])('%s is level %s', (fraction, text) => {
-    expect(intensityLevelText(fraction)).toBe(text);
-    expect(intensityLevel(fraction)).toBe(Number(text));
+    expect(sessionIntensityLevelText(fraction)).toBe(text);
+    expect(sessionIntensityLevel(fraction)).toBe(Number(text));
   });
 
   it('names the fill class', () => {

@@ -206,11 +206,12 @@ export function niceTop(max: number, count = 5): number {
 export const MAX_STYLED_LEVEL = 150;
 
 /**
- * The intensity level of a fraction of the heart-rate reserve: tenths floored, in percent (0.68 → 60,
+ * A session's intensity level, as the result charts colour it: a fraction of the heart-rate reserve
+ * (samples may pass the maximum heart rate), tenths floored, in percent (0.68 → 60,
  * 1.05 → 100, 1.12 → 110). Not clamped at 100; capped at `MAX_STYLED_LEVEL`; 0 below 0 or without a
  * number. Exact at the tenths themselves, where fraction × 10 can land just off a whole number.
  */
-export function intensityLevel(fraction: number): number {
+export function sessionIntensityLevel(fraction: number): number {
   if (!(fraction > 0) || !Number.isFinite(fraction)) return 0;
   let k = Math.floor(fraction * 10);
   if (fraction >= (k + 1) / 10) k += 1;
@@ -219,13 +220,13 @@ export function intensityLevel(fraction: number): number {
 }
 
 /** The level as the colour classes write it: at least two digits ("00", "60", "100", "110"). */
-export function intensityLevelText(fraction: number): string {
-  return String(intensityLevel(fraction)).padStart(2, '0');
+export function sessionIntensityLevelText(fraction: number): string {
+  return String(sessionIntensityLevel(fraction)).padStart(2, '0');
 }
 
 /** The fill colour class of an intensity fraction ("intensity-fill-60"). */
 export function intensityFillClass(fraction: number): string {
-  return 'intensity-fill-' + intensityLevelText(fraction);
+  return 'intensity-fill-' + sessionIntensityLevelText(fraction);
 }
 
 /** part / whole, or null when the whole is 0 or either is not a finite number (no false 100 %). */

@@ -1,8 +1,8 @@
 // The ring gauge of the result charts: a 270° ring open at the bottom, from 0 at the lower left over
 // the top to 100 at the lower right, with the value as text at its centre.
-import { arc } from 'd3';
 import { NO_VALUE, formatWhole } from './chart-format';
 import type { Group, Svg } from './chart-frame';
+import { gaugeSector } from './ring-geometry';
 
 /** A gauge's ring: radius of the ring's middle and half its width, in pixels. */
 export interface GaugeConfig {
@@ -12,15 +12,7 @@ export interface GaugeConfig {
 
 export const GAUGE_CONFIG: GaugeConfig = { arcRadius: 70, arcSize: 8 };
 
-/** Angles in radians, clockwise from twelve o'clock. */
-export const GAUGE_START_ANGLE = -0.75 * Math.PI;
-export const GAUGE_END_ANGLE = 0.75 * Math.PI;
-
-/** The angle of a gauge value in 0–100, clamped to the ring's ends. */
-export function gaugeAngle(value: number): number {
-  const v = Math.min(100, Math.max(0, value));
-  return GAUGE_START_ANGLE + ((GAUGE_END_ANGLE - GAUGE_START_ANGLE) * v) / 100;
-}
+export { GAUGE_END_ANGLE, GAUGE_START_ANGLE, gaugeAngle } from './ring-geometry';
 
 export interface RingGaugeModel {
   /** path of the whole ring, 0 to 100 */
@@ -41,15 +33,12 @@ export function ringGauge(
   config: GaugeConfig = GAUGE_CONFIG,
   cornerRadius = 8,
 ): RingGaugeModel {
-  const ring = arc<unknown>()
-    .innerRadius(config.arcRadius - config.arcSize)
-    .outerRadius(config.arcRadius + config.arcSize)
-    .cornerRadius(cornerRadius);
-  const path = (end: number) => ring.startAngle(GAUGE_START_ANGLE).endAngle(end)(null) ?? '';
+  const path = (to: number) =>
+    gaugeSector(0, to, config.arcRadius - config.arcSize, config.arcRadius + config.arcSize, cornerRadius);
   const finite = typeof value === 'number' && Number.isFinite(value);
   return {
-    background: path(GAUGE_END_ANGLE),
-    foreground: finite ? path(gaugeAngle(value)) : null,
+    background: path(100),
+    foreground: finite ? path(value) : null,
     text: finite ? formatWhole(value) + '%' : NO_VALUE,
   };
 }

@@ -6,7 +6,7 @@ import {
   gaugeRatio,
   GUIDE_PATH,
   intensityClasses,
-  intensityLevel,
+  liveIntensityLevel,
   nextInformationIndex,
   refreshInformationValues,
   roundIntensity,
@@ -33,7 +33,7 @@ describe('intensity levels', () => {
     [140, 100, '100'],
   ])('intensity %s shows %i at level %s', (raw, shown, level) => {
     expect(roundIntensity(raw)).toBe(shown);
-    expect(intensityLevel(raw)).toBe(level);
+    expect(liveIntensityLevel(raw)).toBe(level);
   });
 
   it('names the three colour classes of the level', () => {

@@ -1,5 +1,4 @@
-import { arc } from 'd3-shape';
-import { scaleLinear } from 'd3-scale';
+import { gaugeAngle, gaugeSector } from '../charts/ring-geometry';
 
 export type InformationType = 'intensity' | 'heartrate' | 'calorie';
 
@@ -134,8 +133,11 @@ export function roundIntensity(raw: unknown): number {
   return Math.min(100, Math.max(0, Math.round(n)));
 }
 
-/** "00" … "90", "100": the rounded intensity floored to tens, zero-filled to two digits. */
-export function intensityLevel(raw: unknown): string {
+/**
+ * The live tile's intensity level: a sample's percent (0 to 100) rounded, floored to tens and zero-filled
+ * to two digits ("00" … "90", "100"). The result charts' levels of a session go on past 100.
+ */
+export function liveIntensityLevel(raw: unknown): string {
   const level = Math.floor(roundIntensity(raw) / 10) * 10;
   return String(level).padStart(2, '0');
 }
@@ -147,7 +149,7 @@ export interface IntensityClasses {
 }
 
 export function intensityClasses(raw: unknown): IntensityClasses {
-  const level = intensityLevel(raw);
+  const level = liveIntensityLevel(raw);
   return {
     fill: 'intensity-fill-' + level,
     stroke: 'intensity-stroke-' + level,
@@ -169,30 +171,12 @@ export const GAUGE_VIEW_BOX = '26 26 460 432';
 
 const BAND = 12;
 const GUIDE_BAND = 18;
-const DEG = Math.PI / 180;
-
-/** Gauge percent to angle, clockwise from twelve o'clock: 270° of arc, open at the bottom. */
-export const gaugeAngle = scaleLinear()
-  .domain([0, 100])
-  .range([-135 * DEG, 135 * DEG])
-  .clamp(true);
-
-function ringArc(from: number, to: number, inner: number, outer: number, corner: number): string {
-  const path = arc<unknown>()
-    .innerRadius(inner)
-    .outerRadius(outer)
-    .cornerRadius(corner)
-    .startAngle(gaugeAngle(from))
-    .endAngle(gaugeAngle(to));
-  return path(null) ?? '';
-}
-
-export const TRACK_PATH = ringArc(0, 100, GRAPH_RADIUS - BAND, GRAPH_RADIUS + BAND, BAND);
-export const GUIDE_PATH = ringArc(40, 70, GRAPH_RADIUS - GUIDE_BAND, GRAPH_RADIUS + GUIDE_BAND, 0);
+export const TRACK_PATH = gaugeSector(0, 100, GRAPH_RADIUS - BAND, GRAPH_RADIUS + BAND, BAND);
+export const GUIDE_PATH = gaugeSector(40, 70, GRAPH_RADIUS - GUIDE_BAND, GRAPH_RADIUS + GUIDE_BAND, 0);
 
 /** The value arc up to the ratio; no path at 0. */
 export function valueArcPath(ratio: number): string {
-  return ratio > 0 ? ringArc(0, ratio, GRAPH_RADIUS - BAND, GRAPH_RADIUS + BAND, BAND) : '';
+  return ratio > 0 ? gaugeSector(0, ratio, GRAPH_RADIUS - BAND, GRAPH_RADIUS + BAND, BAND) : '';
 }
 
 /** Where the minimum and maximum texts sit: under the two ends of the arc. */

@@ -72,7 +72,7 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
   session: ExerciseSession | null = null;
 
   readonly model = new ResultViewerModel();
-  /** The window has no chart for the current slot (not built yet, or nothing to show). */
+  /** The window shows no chart: none has loaded yet, or there is no session to show. */
   emptyWindow = true;
   chartScale = 1;
   moreLeft = false;
@@ -165,7 +165,7 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
     const slot = this.model.slot;
     const session = this.model.session;
     const loader = RESULT_CHARTS[slot];
-    if (!session || !loader) {
+    if (!session) {
       this.chartLoads.cancel();
       return;
     }

@@ -24,8 +24,8 @@ export type ChartSlot =
   | 'grouped-hr'
   | 'gps-map';
 
-/** The charts by slot, each loaded with the viewer's chunk or its own; null where not built yet. */
-export const RESULT_CHARTS: Record<ChartSlot, ChartLoader | null> = {
+/** The charts by slot, each loaded when its window is first shown. */
+export const RESULT_CHARTS: Record<ChartSlot, ChartLoader> = {
   'heart-rate': () => import('../../components/charts/heart-rate-chart').then((m) => m.HeartRateChart),
   'menu-intensity': () =>
     import('../../components/charts/menu-intensity-chart').then((m) => m.MenuIntensityChart),

@@ -16,7 +16,7 @@ import {
   ModalController,
   ToastController,
 } from '@ionic/angular/standalone';
-import type { ExerciseSession } from '../../helpers/exercise-session';
+import { type ExerciseSession, groupIdOf } from '../../helpers/exercise-session';
 import { summarize, type SummaryMember } from '../../helpers/session-post';
 import { AppNav } from '../../app/nav';
 import { FILE_SYSTEM } from '../../platform/tokens';
@@ -32,11 +32,6 @@ import { buildLocalSession, failureMessage, resultTitle, SessionUploader } from 
 export const EXERCISE_RESULT_MODAL_CLASS = 'exercise-result-modal';
 
 const DISCARD = 'discard';
-
-/** A group id as the main screen hands it: a whole number above 0, else single mode (0). */
-function groupIdOf(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
-}
 
 /**
  * The summary that ends every program run: the run's session, its intensities and each member's heart

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { groupIdOf } from '../../helpers/exercise-session';
 import type { BleCentral } from '../../platform/ble-central';
 import type { KvStore } from '../../platform/kv-store';
 import { EventLogger } from '../../services/event-logger';
@@ -16,7 +17,6 @@ import {
   ELAPSED_TIME_TITLE,
   EMPTY_SLOT,
   getRecoveryType,
-  groupIdOf,
   groupSlots,
   headerAfter,
   intervalMinutes,
@@ -130,9 +130,12 @@ describe('pure rules', () => {
   });
 
   it('reports the group id of the entered group, 0 without one', () => {
-    expect(groupIdOf({ id: 12, name: 'A' })).toBe(12);
-    expect(groupIdOf({})).toBe(0);
-    expect(groupIdOf({ id: '12' })).toBe(0);
+    expect(groupIdOf({ id: 12, name: 'A' }['id'])).toBe(12);
+    expect(groupIdOf(undefined)).toBe(0);
+    expect(groupIdOf('12')).toBe(0);
+    expect(groupIdOf(0)).toBe(0);
+    expect(groupIdOf(-3)).toBe(0);
+    expect(groupIdOf(2.5)).toBe(0);
   });
 
   it('maps timer events onto the header', () => {
@@ -398,7 +401,7 @@ describe('slot filling', () => {
     answerFirst({ json: () => ({ id: 12 }) });
     await expect(first).resolves.toBe(false);
     expect(s.m.entryUsers).toEqual([7, _, _, _, _, _]);
-    expect(groupIdOf(s.m.entryGroup)).toBe(13);
+    expect(groupIdOf(s.m.entryGroup['id'])).toBe(13);
   });
 
   it('empties the slots named by "main/leave"', async () => {

@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { groupIdOf } from '../../helpers/exercise-session';
 import { FREE_PROGRAM_ID, type ExerciseProgram } from '../../services/exercise';
 import type { ExerciseTimer, TimerEvent } from '../../services/exercise-timer';
 import type { EventLogger } from '../../services/event-logger';
@@ -117,12 +118,6 @@ export function intervalMinutes(
   const raw = mode === 'multi' ? entryGroup['interval_time'] : firstSlotId ? firstUser?.intervalTime : 0;
   const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-/** The group id the result summary gets: the entered group's, 0 when there is none. */
-export function groupIdOf(entryGroup: Record<string, unknown>): number {
-  const id = entryGroup['id'];
-  return isAccountId(id) ? id : 0;
 }
 
 export interface HeaderState {
@@ -246,7 +241,8 @@ export class Measurement {
         this.withdrawAll();
         journal.programFinish();
         this.services.geolocation.disable();
-        this.hooks.showResult(groupIdOf(this.entryGroup));
+        // The entered group's id, 0 when there is none.
+        this.hooks.showResult(groupIdOf(this.entryGroup['id']));
         break;
     }
     this.hooks.changed();

@@ -1,4 +1,4 @@
-import { arc } from 'd3-shape';
+import { ringSector } from '../../components/charts/ring-geometry';
 import type { Observable, Subscription } from 'rxjs';
 import type { HeartRateSample } from '../../services/user';
 
@@ -96,15 +96,8 @@ export function gaugeEndAngle(measureCount: number): number {
   return 2 * Math.PI * (1 - measureCount / MEASURE_SECONDS);
 }
 
-const ring = arc<{ endAngle: number }>()
-  .innerRadius(40)
-  .outerRadius(50)
-  .cornerRadius(5)
-  .startAngle(0)
-  .endAngle((d) => d.endAngle);
-
-/** The gauge's ring sector, centred on the origin; empty before any progress. */
+/** The gauge's ring sector between radii 40 and 50, centred on the origin; empty before any progress. */
 export function gaugePath(measureCount: number): string {
   const endAngle = gaugeEndAngle(measureCount);
-  return endAngle > 0 ? (ring({ endAngle }) ?? '') : '';
+  return endAngle > 0 ? ringSector(40, 50, 5, 0, endAngle) : '';
 }
