@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Config, DEFAULT_ENDPOINT, DefaultConfig } from './config';
-import type { KvStore } from '../platform/kv-store';
-
-class MemoryStore implements KvStore {
-  data = new Map<string, unknown>();
-  failGet = false;
-  failSet = false;
-  async get<T>(key: string): Promise<T | null> {
-    if (this.failGet) throw new Error('read failed');
-    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    if (this.failSet) throw new Error('write failed');
-    this.data.set(key, structuredClone(value));
-  }
-}
+import { MemoryKvStore } from '../testing/memory-kv-store';
 
 function deferredReady() {
   let open!: () => void;
@@ -23,7 +9,7 @@ function deferredReady() {
 }
 
 async function merged(stored?: unknown) {
-  const store = new MemoryStore();
+  const store = new MemoryKvStore();
   if (stored !== undefined) store.data.set(Config.CONFIG_KEY, stored);
   const config = new Config({ ready: async () => undefined }, store);
   await config.whenMerged();
@@ -118,8 +104,8 @@ describe('Config', () => {
   });
 
   it('keeps the defaults when the store cannot be read', async () => {
-    const store = new MemoryStore();
-    store.failGet = true;
+    const store = new MemoryKvStore();
+    store.failGet.add(Config.CONFIG_KEY);
     const config = new Config({ ready: async () => undefined }, store);
     await config.whenMerged();
     expect(config.get('bluetooth.connectionTarget')).toBe('hrm');
@@ -128,13 +114,13 @@ describe('Config', () => {
   it('save fails with the store error and keeps the values set', async () => {
     const { config, store } = await merged();
     config.set('account.userid', 'abc');
-    store.failSet = true;
+    store.failSet.add(Config.CONFIG_KEY);
     await expect(config.save()).rejects.toThrow('write failed');
     expect(config.get('account.userid')).toBe('abc');
   });
 
   it('does not lose writes made before the stored tree was merged', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     store.data.set(Config.CONFIG_KEY, {
       debug: { backend: { endpoint: 'http://stored:3000' } },
       account: { userid: 'old' },

@@ -1,7 +1,8 @@
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral, ConnectedPeripheral } from '../platform/ble-central';
 import { SimulatedCentral } from '../platform/sim';
+import { idleCentral } from '../testing/idle-central';
 import {
   DREMO_UUID,
   HeartRate,
@@ -789,27 +790,23 @@ describe('User monitor pairing (simulated central)', () => {
 });
 
 /** A central whose connection and packets the test drives by hand. */
-class ManualCentral implements BleCentral {
-  readonly link = new Subject<ConnectedPeripheral>();
-  readonly packets = new Subject<Uint8Array>();
-  notified: string[] = [];
-  scan = () => new Observable<never>();
-  stopScan = () => Promise.resolve();
-  connect = () => this.link.asObservable();
-  disconnect = () => Promise.resolve();
-  isConnected = () => Promise.resolve();
-  read = () => Promise.resolve(new Uint8Array(0));
-  write = () => Promise.resolve();
-  startNotification = (_id: string, service: string) => {
-    this.notified.push(service);
-    return this.packets.asObservable();
-  };
-  stopNotification = () => Promise.resolve();
+function manualCentral() {
+  const link = new Subject<ConnectedPeripheral>();
+  const packets = new Subject<Uint8Array>();
+  const notified: string[] = [];
+  const central = idleCentral({
+    connect: () => link.asObservable(),
+    startNotification: (_id, service) => {
+      notified.push(service);
+      return packets.asObservable();
+    },
+  });
+  return Object.assign(central, { link, packets, notified });
 }
 
 describe('User heart-rate packets', () => {
   async function paired(target: 'hrm' | 'treadmill') {
-    const central = new ManualCentral();
+    const central = manualCentral();
     const user = makeUser(TARO, target, central);
     const samples: HeartRateSample[] = [];
     user.heartrate().subscribe((s) => samples.push(s));

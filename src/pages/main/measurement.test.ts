@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleCentral } from '../../platform/ble-central';
-import type { KvStore } from '../../platform/kv-store';
+import { idleCentral } from '../../testing/idle-central';
+import { MemoryKvStore } from '../../testing/memory-kv-store';
 import { EventLogger } from '../../services/event-logger';
 import {
   type ExerciseProgram,
@@ -27,16 +27,6 @@ import {
   REMAINING_TIME_TITLE,
   triggerParticipants,
 } from './measurement';
-
-class MemoryStore implements KvStore {
-  data = new Map<string, unknown>();
-  async get<T>(key: string): Promise<T | null> {
-    return (this.data.get(key) as T) ?? null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, value);
-  }
-}
 
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const _ = EMPTY_SLOT;
@@ -184,7 +174,7 @@ describe('pure rules', () => {
 
 // ---- the screen's run, on the real timer, journal and users ----
 
-const central = {} as BleCentral;
+const central = idleCentral();
 const config = { get: () => null };
 
 function profile(id: number, name: string, restingAuto = false) {
@@ -221,7 +211,7 @@ const options = (recoveryInterval = 1, recoveryRate = 90, recoveryTime = 60_000)
 });
 
 async function setup(slots: number[], mode: 'single' | 'multi' = 'single') {
-  const exercise = new ExerciseService(new MemoryStore(), { ready: async () => undefined });
+  const exercise = new ExerciseService(new MemoryKvStore(), { ready: async () => undefined });
   await exercise.whenReady();
   const timer = new ExerciseTimer(exercise);
   const journal = new EventLogger();
