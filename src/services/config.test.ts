@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Config, DEFAULT_ENDPOINT, DefaultConfig } from './config';
+import { Config, DefaultConfig } from './config';
 import { MemoryKvStore } from '../testing/memory-kv-store';
+
+/** The facility server on port 3000, as the app ships. */
+const FACTORY_ENDPOINT = 'http://localhost:3000';
 
 function deferredReady() {
   let open!: () => void;
@@ -21,7 +24,7 @@ describe('Config', () => {
     const { config } = await merged();
     expect(config.get('bluetooth.connectionTarget')).toBe('hrm');
     expect(config.get('account.userid')).toBe('');
-    expect(config.get('debug.backend.endpoint')).toBe(DEFAULT_ENDPOINT);
+    expect(config.get('debug.backend.endpoint')).toBe(FACTORY_ENDPOINT);
   });
 
   it.each([
@@ -29,7 +32,7 @@ describe('Config', () => {
       'empty endpoint falls back',
       { debug: { backend: { endpoint: '' } } },
       'debug.backend.endpoint',
-      DEFAULT_ENDPOINT,
+      FACTORY_ENDPOINT,
     ],
     [
       'stored leaf is taken',
@@ -50,7 +53,7 @@ describe('Config', () => {
       'leaf where a level is expected keeps the default',
       { debug: 'oops' },
       'debug.backend.endpoint',
-      DEFAULT_ENDPOINT,
+      FACTORY_ENDPOINT,
     ],
     ['non-object stored value keeps defaults', 'garbage', 'bluetooth.connectionTarget', 'hrm'],
   ])('merge: %s', async (_name, stored, path, expected) => {
@@ -62,7 +65,7 @@ describe('Config', () => {
     const { config, store } = await merged({ extra: { a: 'b' }, account: { userid: 'u1', nickname: 'n' } });
     await config.save();
     expect(store.data.get(Config.CONFIG_KEY)).toEqual({
-      debug: { backend: { endpoint: DEFAULT_ENDPOINT } },
+      debug: { backend: { endpoint: FACTORY_ENDPOINT } },
       bluetooth: { connectionTarget: 'hrm' },
       account: { userid: 'u1' },
       map: { endpoint: 'https://maps.googleapis.com', key: '' },
@@ -72,7 +75,7 @@ describe('Config', () => {
   it('walks paths: missing middle level is null, a level is returned whole', async () => {
     const { config } = await merged();
     expect(config.get('debug.frontend.endpoint')).toBeNull();
-    expect(config.get('debug.backend')).toEqual({ endpoint: DEFAULT_ENDPOINT });
+    expect(config.get('debug.backend')).toEqual({ endpoint: FACTORY_ENDPOINT });
   });
 
   it.each([['account'], ['network.timeout']])(
@@ -99,8 +102,8 @@ describe('Config', () => {
     const { config } = await merged();
     config.set('debug.backend.endpoint', 'http://other');
     const { config: second } = await merged({});
-    expect(second.get('debug.backend.endpoint')).toBe(DEFAULT_ENDPOINT);
-    expect((DefaultConfig['debug'] as any).backend.endpoint).toBe(DEFAULT_ENDPOINT);
+    expect(second.get('debug.backend.endpoint')).toBe(FACTORY_ENDPOINT);
+    expect((DefaultConfig['debug'] as any).backend.endpoint).toBe(FACTORY_ENDPOINT);
   });
 
   it('keeps the defaults when the store cannot be read', async () => {
@@ -127,7 +130,7 @@ describe('Config', () => {
     });
     const gate = deferredReady();
     const config = new Config(gate, store);
-    expect(config.get('debug.backend.endpoint')).toBe(DEFAULT_ENDPOINT);
+    expect(config.get('debug.backend.endpoint')).toBe(FACTORY_ENDPOINT);
     config.set('bluetooth.connectionTarget', 'treadmill');
     const saving = config.save();
     gate.open();

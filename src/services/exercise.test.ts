@@ -4,7 +4,6 @@ import {
   ExerciseProgram,
   ExerciseService,
   FREE_PROGRAM_ID,
-  INTERVAL_MENU_ID,
   MenuTemplates,
   RECOVERY_RATE_PROGRAM_ID,
   RECOVERY_TIME_PROGRAM_ID,
@@ -51,7 +50,7 @@ describe('ExerciseService start-up', () => {
     const list = service.getMenuList();
     expect(list).toHaveLength(28);
     expect(list.slice(0, 27)).toEqual(MenuTemplates);
-    expect(list[27].id).toBe(INTERVAL_MENU_ID);
+    expect(list[27].id).toBe('_interval');
     expect(list[0].id).toBe('p1');
     expect(store.data.get(ExerciseService.MENUS_KEY)).toEqual(list);
     expect(service.MENUS_KEY).toBe('exercise-menus');

@@ -6,7 +6,6 @@ import { BrowserFileSystem } from '../../platform/browser-file-system';
 import type { FileWriter } from '../../platform/file-system';
 import { idleCentral } from '../../testing/idle-central';
 import {
-  MEMORY_CSV_HEADER,
   memoryCsvFileName,
   memoryCsvLines,
   readMemoryData,
@@ -244,7 +243,7 @@ describe('the memory CSV', () => {
     }));
     const done = settle(writeMemoryCsv(writer, 'S', records), 1000);
     expect((await done).value).toBe(n);
-    expect(writes[0]).toBe(MEMORY_CSV_HEADER);
+    expect(writes[0]).toBe('createdAt,serial,heartRate\n');
     expect(writes.slice(1).map((w) => w.split('\n').length - 1)).toEqual(blocks);
   });
 
@@ -258,7 +257,7 @@ describe('the memory CSV', () => {
       {
         folder: 'BeNoRa',
         name: 'HRM-01_200003050709.csv',
-        text: MEMORY_CSV_HEADER + '2000/3/5 7:09:05,HRM-01,2\n',
+        text: 'createdAt,serial,heartRate\n' + '2000/3/5 7:09:05,HRM-01,2\n',
       },
     ]);
   });

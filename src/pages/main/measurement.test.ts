@@ -13,7 +13,6 @@ import { ExerciseTimer, type TimerEvent } from '../../services/exercise-timer';
 import { UserService } from '../../services/user';
 import {
   boutStart,
-  ELAPSED_TIME_TITLE,
   EMPTY_SLOT,
   getRecoveryType,
   groupIdOf,
@@ -24,7 +23,6 @@ import {
   Measurement,
   placeUser,
   recoveryTarget,
-  REMAINING_TIME_TITLE,
   triggerParticipants,
 } from './measurement';
 
@@ -263,7 +261,7 @@ describe('program run', () => {
     s.exercise.setProgram(program('p2', [6_000, 6_000]));
     s.m.select('p2', options());
     expect(s.m.running).toBe(true);
-    expect(s.m.timerTitle).toBe(REMAINING_TIME_TITLE);
+    expect(s.m.timerTitle).toBe('残り運動時間');
     expect([s.m.programTitle, s.m.currentMenuTitle, s.m.timeRemain]).toEqual(['Program p2', 'Menu 1', 6_000]);
     vi.advanceTimersByTime(3_000);
     expect(s.m.timeRemain).toBe(3_000);
@@ -288,7 +286,7 @@ describe('program run', () => {
   it('counts the free program up, journals a RecoveryStart per slot and ends on stop like a finished run', async () => {
     const s = await setup([7, _, 5, _, _, _]);
     s.m.select(FREE_PROGRAM_ID, options());
-    expect(s.m.timerTitle).toBe(ELAPSED_TIME_TITLE);
+    expect(s.m.timerTitle).toBe('経過時間');
     expect(s.types()).toEqual(['ProgramStart', 'RecoveryStart', 'RecoveryStart']);
     expect(s.journal.events.slice(1).map((e) => (e as { accountId: number }).accountId)).toEqual([7, 5]);
     vi.advanceTimersByTime(2_000);
@@ -328,7 +326,7 @@ describe('program run', () => {
     s.m.select(FREE_PROGRAM_ID, options());
     s.m.select(RECOVERY_RATE_PROGRAM_ID, options());
     expect(s.types().filter((t) => t === 'ProgramStart')).toHaveLength(1);
-    expect(s.timer.getProgram()?.id).toBe(FREE_PROGRAM_ID);
+    expect(s.timer.getProgram()?.id).toBe('__reserved_for_free');
   });
 
   it('enters every occupied slot in the data log after the resets and before the run starts', async () => {
