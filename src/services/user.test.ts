@@ -453,9 +453,11 @@ describe('User heart-rate log', () => {
 
     it.each([
       { readings: [0, 72, 65, 0, 70], want: 65 },
-      { readings: [0, 0, 0], want: 190 },
-      { readings: [190, 200], want: 190 },
-      { readings: [], want: 190 },
+      { readings: [189, 0], want: 189 },
+      // Nothing between no contact and the maximum: nothing is measured, the profile's rate stays.
+      { readings: [0, 0, 0], want: 60 },
+      { readings: [190, 200], want: 60 },
+      { readings: [], want: 60 },
     ])('over $readings gives $want', ({ readings, want }) => {
       const user = makeUser(AUTO);
       feed(user, readings);
@@ -463,12 +465,23 @@ describe('User heart-rate log', () => {
       expect(user.restingHeartRate).toBe(want);
     });
 
-    it('with no reading found, only readings above the maximum have intensity', () => {
+    it('a run started before the first reading keeps the intensities of the profile rate', () => {
       const user = makeUser(AUTO);
       user.determineRestingHeartRate();
-      expect([user.calcIntensity(191), user.calcIntensity(190), user.calcIntensity(120)]).toEqual([
-        100, 0, 0,
+      // Reserve 190 - 60: a reading of 125 is half of it, not 0 or 100.
+      expect([user.calcIntensity(125), user.calcIntensity(60), user.calcIntensity(190)]).toEqual([
+        50, 0, 100,
       ]);
+    });
+
+    it('keeps an earlier measurement when no reading came since', () => {
+      const user = makeUser(AUTO);
+      feed(user, [80, 58, 90]);
+      user.determineRestingHeartRate();
+      const from = Date.now();
+      feed(user, [0, 0]);
+      user.determineRestingHeartRate(from);
+      expect(user.restingHeartRate).toBe(58);
     });
 
     it('looks only from the given time on', () => {

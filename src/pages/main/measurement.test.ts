@@ -349,6 +349,14 @@ describe('program run', () => {
     s.m.select(FREE_PROGRAM_ID, options());
     expect(s.user(5).restingHeartRate).toBe(65);
   });
+
+  it('keeps the profile resting rate for a run started before the first reading', async () => {
+    const s = await setup([5, _, _, _, _, _]);
+    s.m.select(FREE_PROGRAM_ID, options());
+    expect(s.user(5).restingHeartRate).toBe(60);
+    s.reading(5, 125);
+    expect(s.user(5).calcIntensity(125)).toBe(50);
+  });
 });
 
 describe('slot filling', () => {
