@@ -1,6 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, addMonitor, journal, poll, settled, signIn, sim } from './flows';
+import {
+  SHOTS,
+  addMonitor,
+  journal,
+  pairGroupMembers,
+  pairThroughDeviceSelect,
+  poll,
+  settled,
+  signIn,
+  sim,
+} from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 
 let h: Harness;
@@ -89,14 +99,7 @@ describe('live user chart', () => {
     await signIn(page, 'user1@example.com', 'password1');
     const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
     await sim(page, 'setHeartRate', monitor, 80);
-    await page.locator('page-main user-status').first().locator('.empty-tile').click();
-    const select = page.locator('page-device-select');
-    await poll(() =>
-      select.locator('select[name="device"] option', { hasText: 'KIVARO-HRM 0001' }).count(),
-    ).toBe(1);
-    await select.locator('select[name="device"]').selectOption({ label: 'KIVARO-HRM 0001' });
-    await select.locator('.ok-button').click();
-    await select.waitFor({ state: 'detached' });
+    await pairThroughDeviceSelect(page, 0, 'KIVARO-HRM 0001');
     const gauge = page.locator('page-main user-status .gauge-value').first();
     await poll(() => gauge.textContent()).toBe('80');
 
@@ -182,28 +185,10 @@ describe('live user chart', () => {
     ];
     for (const m of monitors) await sim(page, 'setHeartRate', m, 110);
 
-    await page.locator('page-main .mode-box').click();
-    const picker = page.locator('page-group-select');
-    await poll(() =>
-      picker.locator('select[name="group"] option', { hasText: '朝のウォーキング' }).count(),
-    ).toBe(1);
-    await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
-    await picker.locator('.ok-button').click();
-    const members = page.locator('page-member-select');
-    await members.waitFor();
-    const rows: Array<[string, string]> = [
+    await pairGroupMembers(page, [
       ['山田 太郎', 'KIVARO-HRM 0001'],
       ['鈴木 花子', 'KIVARO-HRM 0002'],
-    ];
-    for (const [row, [name, device]] of rows.entries()) {
-      await members.locator(`select[name="user-${row}"]`).selectOption({ label: name });
-      await poll(() =>
-        members.locator(`select[name="device-${row}"] option`, { hasText: device }).count(),
-      ).toBe(1);
-      await members.locator(`select[name="device-${row}"]`).selectOption({ label: device });
-    }
-    await members.locator('.ok-button').click();
-    await members.waitFor({ state: 'detached', timeout: 20_000 });
+    ]);
     const tiles = page.locator('page-main user-status');
     await poll(() => tiles.locator('.gauge-value').allTextContents()).toEqual(['110', '110']);
 
