@@ -10,6 +10,7 @@ import {
   type SessionLoader,
   type StoredSessionBackend,
 } from './session-loader';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** The style flags of a day cell, which are also its classes. */
 export interface DayCellClasses {
@@ -73,8 +74,8 @@ export class CalendarModel {
   segment: Segment;
   detailItems: Record<Segment, DetailLine[]> = { single: [], group: [] };
 
-  /** Counts the months asked for, so that only the latest reply is placed. */
-  private shown = 0;
+  /** Only the reply for the month asked for last is placed. */
+  private readonly replies = new LatestReply();
 
   constructor(
     readonly loader: SessionLoader,
@@ -101,7 +102,7 @@ export class CalendarModel {
 
   /** Shows the cursor's month afresh and asks the server for its sessions, under a loading overlay. */
   async updateCalendar(): Promise<void> {
-    const turn = ++this.shown;
+    const wanted = this.replies.ask();
     const year = this.calendarCursor.getFullYear();
     const month = this.calendarCursor.getMonth() + 1;
     this.calendarYear = year;
@@ -114,7 +115,7 @@ export class CalendarModel {
     try {
       hide = await this.showLoading();
       const days = await this.loader.get(year, month);
-      if (turn !== this.shown) {
+      if (!wanted()) {
         console.debug(`Calendar: the reply for ${year}/${month} came after the month was changed`);
         return;
       }

@@ -29,6 +29,7 @@ import {
   registerBody,
   totals,
 } from './program-draft';
+import { LatestReply } from '../../helpers/latest-reply';
 
 export const NEW_PROGRAM_TITLE = '新規プログラム';
 
@@ -79,7 +80,8 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
   /** A new program's id, made once so that even a repeated save stores one program. */
   private newId: string | null = null;
   private menuDefaultsSaved = false;
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ arrowBack, add, addCircleOutline, removeCircleOutline });
@@ -89,7 +91,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
     this.open();
     this.computeTotals();
     void this.exercise.whenReady().then(() => {
-      if (this.destroyed) return;
+      if (this.replies.ended) return;
       if (!this.opened && !this.edited) {
         this.open();
         this.computeTotals();
@@ -104,7 +106,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     // Also when the screen goes without a leave (its whole layer closed).
     this.saveMenuDefaults();
   }

@@ -1,6 +1,8 @@
 import { formatDuration } from '../../pipes/duration.pipe';
 import type { ExerciseMenu, ExerciseProgram } from '../../services/exercise';
 
+export { kilometres } from '../../helpers/distance';
+
 const MINUTE = 60_000;
 
 function minutes(from: number, to: number, step: number): number[] {
@@ -52,11 +54,6 @@ export function totals(rows: readonly ExerciseMenu[]): Totals {
     distance += Number(row.distance) || 0;
   }
   return { duration: formatDuration(duration), distance };
-}
-
-/** Metres as kilometres, at most three decimals ("0", "2.5"). */
-export function kilometres(distanceM: number): string {
-  return String(Math.round(Number(distanceM) || 0) / 1000);
 }
 
 /** Moves one row; an index out of range leaves the order as it was. */

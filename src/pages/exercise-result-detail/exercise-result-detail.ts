@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
-import { LatestReply } from '../../components/charts/latest-reply';
+import { LatestReply } from '../../helpers/latest-reply';
 import { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
 import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';

@@ -13,8 +13,9 @@ import { arrowBack, checkmark, save } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { BackendService } from '../../services/backend';
 import { User, UserService } from '../../services/user';
-import { describeFailure } from '../member-select/member-rows';
+import { describeFailure } from '../../helpers/failure';
 import { GroupMemberRows, readMemberIds } from './member-flags';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** Ticks which of the users on this device belong to one group and stores the group's members. */
 @Component({
@@ -32,8 +33,8 @@ export class GroupMembersPage implements OnInit {
   readonly model = new GroupMemberRows<User>();
   saving = false;
 
-  /** In front, or on its way there; false from the moment it is being left. */
-  private shown = true;
+  /** A save's reply is wanted while the form is in front; leaving it drops the reply. */
+  private readonly replies = new LatestReply();
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
@@ -66,6 +67,7 @@ export class GroupMembersPage implements OnInit {
   async save(): Promise<void> {
     if (!this.canSave) return;
     this.saving = true;
+    const wanted = this.replies.ask();
     try {
       await this.backend.setGroupMemberIds(this.id, this.model.memberIds());
     } catch (error) {
@@ -75,15 +77,11 @@ export class GroupMembersPage implements OnInit {
       this.saving = false;
     }
     // The form may have been left while the save was on its way: nothing else may be popped.
-    if (this.shown) await this.nav.pop();
-  }
-
-  ionViewWillEnter(): void {
-    this.shown = true;
+    if (wanted()) await this.nav.pop();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.replies.cancel();
   }
 
   back(): void {

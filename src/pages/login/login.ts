@@ -1,12 +1,13 @@
 import { Component, inject, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController, IonContent, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
 import { AccountService } from '../../services/account';
 import { BackendService } from '../../services/backend';
 import { Config } from '../../services/config';
 import { UserService } from '../../services/user';
 import { APP_VERSION, CREDENTIAL_STORE } from '../../platform/tokens';
+import { Overlays } from '../../components/overlays/overlays';
 
 export const PREFILL_DELAY_MS = 500;
 
@@ -33,7 +34,7 @@ export class LoginPage implements OnDestroy {
 
   private readonly nav = inject(AppNav);
   private readonly alert = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
   private readonly account = inject(AccountService);
@@ -69,8 +70,7 @@ export class LoginPage implements OnDestroy {
   }
 
   async login(): Promise<void> {
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       await this.users.removeAllUsers().catch(() => undefined);
       this.setupConnectionTarget();
@@ -92,7 +92,7 @@ export class LoginPage implements OnDestroy {
         buttons: ['閉じる'],
       });
       await alert.present();
-      await overlay.dismiss();
+      await closeLoading();
       return;
     }
     this.config.set('account.userid', this.userid);
@@ -101,7 +101,7 @@ export class LoginPage implements OnDestroy {
       .setPassword(this.userid, this.password)
       .catch((e) => console.error('Password not remembered:', (e as Error)?.message ?? e));
     const saving = this.config.save();
-    await overlay.dismiss();
+    await closeLoading();
     try {
       await saving;
     } catch (e) {

@@ -19,7 +19,7 @@ import { EventLogger } from '../../services/event-logger';
 import { ExerciseTimer } from '../../services/exercise-timer';
 import { GeolocationLogger } from '../../services/geolocation-logger';
 import { UserService } from '../../services/user';
-import type { RecoveryOptions } from '../exercise-program-select/program-choice';
+import type { RecoveryOptions } from '../../helpers/recovery-options';
 import {
   type AccountMode,
   getRecoveryType,

@@ -9,20 +9,19 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, pencil, personAdd } from 'ionicons/icons';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/nav';
-import { AppServices } from '../../app/app-services';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { BackendService } from '../../services/backend';
 import { profileForRegistry } from '../../services/profile-update';
 import { User, UserService, type UserProfileJson } from '../../services/user';
-import { LEAVE_USER_EVENT } from '../main/measurement';
-import { describeFailure } from '../member-select/member-rows';
+import { LEAVE_USER_EVENT } from '../../helpers/run-events';
+import { describeFailure } from '../../helpers/failure';
 import { ADD_USER_MESSAGE, removeMessage, RUNNING_REFUSAL, sortByName, typedUserId } from './user-rows';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** The administrator's users on this device: edit a profile, attach a user to the facility or detach one. */
 @Component({
@@ -49,8 +48,7 @@ export class UserListPage implements OnInit {
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
   private readonly alert = inject(AlertController);
-  private readonly loading = inject(LoadingController);
-  private readonly services = inject(AppServices);
+  private readonly overlays = inject(Overlays);
   private readonly events = inject(AppEvents);
 
   constructor() {
@@ -132,21 +130,16 @@ export class UserListPage implements OnInit {
    * A reload releases every monitor on the device: during a run it would end everybody's recording, so
    * neither attaching nor detaching is allowed then.
    */
-  private async refusedDuringRun(): Promise<boolean> {
-    if (!this.services.timerIfCreated()?.isRunning()) return false;
-    const alert = await this.alert.create({
+  private refusedDuringRun(): Promise<boolean> {
+    return this.overlays.refusedDuringRun({
       message: RUNNING_REFUSAL,
-      cssClass: 'plain-lines-alert',
       buttons: [{ text: '確認', role: 'cancel' }],
     });
-    await alert.present();
-    return true;
   }
 
   private async changeFacility(change: 'attach' | 'detach', uid: string): Promise<void> {
     if (await this.refusedDuringRun()) return;
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       if (change === 'attach') await this.backend.addUserFacility(uid);
       else await this.backend.removeUserFacility(uid);
@@ -157,7 +150,7 @@ export class UserListPage implements OnInit {
         describeFailure(error),
       );
     } finally {
-      await overlay.dismiss();
+      await closeLoading();
     }
   }
 

@@ -21,7 +21,7 @@ import {
   resetDrawing,
   withoutDomain,
 } from '../../../components/charts/chart-frame';
-import { LatestReply } from '../../../components/charts/latest-reply';
+import { LatestReply } from '../../../helpers/latest-reply';
 import { drawRingGauge, ringGauge } from '../../../components/charts/ring-gauge';
 import type { ExerciseSession } from '../../../helpers/exercise-session';
 import { BackendService } from '../../../services/backend';
