@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Config, DEFAULT_ENDPOINT, DefaultConfig } from './config';
+import { Config, DEFAULT_BACKEND_TIMEOUT, DEFAULT_ENDPOINT, DefaultConfig } from './config';
 import type { KvStore } from '../platform/kv-store';
 
 class MemoryStore implements KvStore {
@@ -51,6 +51,18 @@ describe('Config', () => {
       'bluetooth.connectionTarget',
       'treadmill',
     ],
+    [
+      'stored time-out is taken beside the endpoint',
+      { debug: { backend: { endpoint: 'http://x', timeout: '1500' } } },
+      'debug.backend.timeout',
+      '1500',
+    ],
+    [
+      'a tree stored without a time-out gets the default one',
+      { debug: { backend: { endpoint: 'http://x' } } },
+      'debug.backend.timeout',
+      DEFAULT_BACKEND_TIMEOUT,
+    ],
     ['missing levels keep defaults', { bluetooth: { connectionTarget: 'treadmill' } }, 'account.userid', ''],
     ['unknown top-level member dropped', { extra: { a: 'b' } }, 'extra', null],
     ['unknown inner member dropped', { account: { userid: 'u', nickname: 'n' } }, 'account.nickname', null],
@@ -76,7 +88,7 @@ describe('Config', () => {
     const { config, store } = await merged({ extra: { a: 'b' }, account: { userid: 'u1', nickname: 'n' } });
     await config.save();
     expect(store.data.get(Config.CONFIG_KEY)).toEqual({
-      debug: { backend: { endpoint: DEFAULT_ENDPOINT } },
+      debug: { backend: { endpoint: DEFAULT_ENDPOINT, timeout: DEFAULT_BACKEND_TIMEOUT } },
       bluetooth: { connectionTarget: 'hrm' },
       account: { userid: 'u1' },
       map: { endpoint: 'https://maps.googleapis.com', key: '' },
@@ -86,7 +98,10 @@ describe('Config', () => {
   it('walks paths: missing middle level is null, a level is returned whole', async () => {
     const { config } = await merged();
     expect(config.get('debug.frontend.endpoint')).toBeNull();
-    expect(config.get('debug.backend')).toEqual({ endpoint: DEFAULT_ENDPOINT });
+    expect(config.get('debug.backend')).toEqual({
+      endpoint: DEFAULT_ENDPOINT,
+      timeout: DEFAULT_BACKEND_TIMEOUT,
+    });
   });
 
   it.each([['account'], ['network.timeout']])(
