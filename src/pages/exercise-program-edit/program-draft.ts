@@ -79,3 +79,11 @@ export function registerBody(id: string, title: string, rows: readonly ExerciseM
     totalDistance: 0,
   };
 }
+
+/** What the editor says when the device would not store the program; it stays open with the edits. */
+export function storeRefusalNotice(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError'
+    ? '運動プログラムを保存できませんでした。端末の保存領域がいっぱいです。'
+    : '運動プログラムを保存できませんでした。';
+}
