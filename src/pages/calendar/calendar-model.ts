@@ -81,6 +81,8 @@ export class CalendarModel {
     readonly loader: SessionLoader,
     admin: boolean,
     private readonly showLoading: ShowLoading,
+    /** Tells the person that the month could not be loaded; what was shown is already cleared. */
+    private readonly failed: (err: unknown) => void = () => undefined,
   ) {
     this.segment = admin ? 'group' : 'single';
   }
@@ -122,6 +124,7 @@ export class CalendarModel {
       this.placeSessions(days);
     } catch (err) {
       console.error(`Calendar: the sessions of ${year}/${month} could not be loaded`, err);
+      if (wanted()) this.failed(err);
     } finally {
       if (hide) await hide();
     }
@@ -183,6 +186,8 @@ export interface SessionOpenerDeps {
   open: (session: ExerciseSession) => Promise<unknown>;
   /** False once the calendar has been left. */
   isActive: () => boolean;
+  /** Tells the person that the session could not be opened; the calendar stays as it is. */
+  failed?: (err: unknown) => void;
 }
 
 /**
@@ -215,6 +220,7 @@ export class SessionOpener {
       return true;
     } catch (err) {
       console.error('Session ' + sessionId + ' could not be opened', err);
+      if (this.deps.isActive()) this.deps.failed?.(err);
       return false;
     } finally {
       this.running = false;

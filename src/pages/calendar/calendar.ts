@@ -53,6 +53,7 @@ export class CalendarPage implements OnInit, OnDestroy {
     showLoading: this.showLoading,
     open: (session) => this.nav.push('ExerciseResultDetailPage', { session }),
     isActive: () => this.active,
+    failed: (err) => void this.overlays.tellFailure('運動記録を読み込めませんでした', err),
   });
 
   constructor() {
@@ -64,7 +65,9 @@ export class CalendarPage implements OnInit, OnDestroy {
     const loader = admin
       ? new GroupLoader(Number(this.groupId), this.backend, this.users)
       : new SingleLoader(this.account.self.id, this.backend);
-    this.model = new CalendarModel(loader, admin, this.showLoading);
+    this.model = new CalendarModel(loader, admin, this.showLoading, (err) => {
+      if (this.active) void this.overlays.tellFailure('運動履歴を読み込めませんでした', err);
+    });
     void this.refresh(this.model.thisMonth());
   }
 

@@ -15,6 +15,7 @@ import { BackendService } from '../../services/backend';
 import { describeFailure } from '../../helpers/failure';
 import { groupRows, type GroupRow } from './group-rows';
 import { LatestReply } from '../../helpers/latest-reply';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** The administrator's list of the facility's groups: members, profile, and a new group. */
 @Component({
@@ -29,6 +30,7 @@ export class GroupListPage {
 
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
   /** Only the latest request may fill the list. */
   private readonly replies = new LatestReply();
 
@@ -48,6 +50,7 @@ export class GroupListPage {
       if (wanted()) this.groups = rows;
     } catch (error) {
       console.error('Group list could not be loaded:', describeFailure(error));
+      if (wanted()) void this.overlays.tellFailure('グループ一覧を読み込めませんでした', error);
     }
   }
 

@@ -16,6 +16,7 @@ import { User, UserService } from '../../services/user';
 import { describeFailure } from '../../helpers/failure';
 import { GroupMemberRows, readMemberIds } from './member-flags';
 import { LatestReply } from '../../helpers/latest-reply';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** Ticks which of the users on this device belong to one group and stores the group's members. */
 @Component({
@@ -37,6 +38,7 @@ export class GroupMembersPage implements OnInit {
   private readonly replies = new LatestReply();
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
   private readonly users = inject(UserService);
 
   constructor() {
@@ -57,6 +59,7 @@ export class GroupMembersPage implements OnInit {
       this.model.load(ids, this.users.getUserList());
     } catch (error) {
       console.error('Group members could not be loaded:', describeFailure(error));
+      void this.overlays.tellFailure('メンバーを読み込めませんでした', error);
     }
   }
 
@@ -72,6 +75,7 @@ export class GroupMembersPage implements OnInit {
       await this.backend.setGroupMemberIds(this.id, this.model.memberIds());
     } catch (error) {
       console.error('Group members could not be saved:', describeFailure(error));
+      if (wanted()) void this.overlays.tellFailure('メンバーを保存できませんでした', error);
       return;
     } finally {
       this.saving = false;

@@ -67,6 +67,7 @@ export class GroupProfilePage implements OnInit {
       this.loaded = true;
     } catch (error) {
       console.error('Group profile could not be loaded:', describeFailure(error));
+      void this.overlays.tellFailure('グループ情報を読み込めませんでした', error);
     } finally {
       await closeLoading();
     }
@@ -83,6 +84,7 @@ export class GroupProfilePage implements OnInit {
       else await this.backend.updateGroupProfile(this.groupId!, body);
     } catch (error) {
       console.error('Group profile could not be saved:', describeFailure(error));
+      void this.overlays.tellFailure('グループ情報を保存できませんでした', error);
       return;
     } finally {
       this.saving = false;

@@ -17,6 +17,7 @@ import { BackendService } from '../../services/backend';
 import { describeFailure } from '../../helpers/failure';
 import { emptyRegistration, registrationBody } from './registration-body';
 import { LatestReply } from '../../helpers/latest-reply';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** The older form that creates a group with distance, time, interval and intensity-upgrade targets. */
 @Component({
@@ -59,6 +60,7 @@ export class GroupRegistrationPage {
   private readonly replies = new LatestReply();
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
 
   constructor() {
     addIcons({ add, arrowBack });
@@ -72,6 +74,7 @@ export class GroupRegistrationPage {
       await this.backend.createGroup(registrationBody(this.form));
     } catch (error) {
       console.error('Group could not be registered:', describeFailure(error));
+      if (wanted()) void this.overlays.tellFailure('グループを登録できませんでした', error);
       this.saving = false;
       return;
     }

@@ -89,6 +89,8 @@ export function chosenGroupId(selectedGroupId: number, selectedRecentId: number)
 /** What the picker needs of the server client and the key-value store. */
 export interface GroupPickerDeps {
   getGroupList(): Promise<{ json(): unknown }>;
+  /** Tells the person that the group list could not be loaded. */
+  loadFailed?: (error: unknown) => void;
   store: {
     get(key: string): Promise<unknown>;
     set(key: string, value: unknown): Promise<void>;
@@ -121,6 +123,7 @@ export class GroupPickerModel {
       groups = readGroupList(reply.json());
     } catch (error) {
       console.error('Group list could not be loaded:', describeFailure(error));
+      this.deps.loadFailed?.(error);
       return;
     }
     this.groupList = buildGroupList(groups);

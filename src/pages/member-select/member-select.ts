@@ -101,6 +101,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       ids = (await this.backend.getGroupMemberIds(this.id)).json();
     } catch (error) {
       console.error('Group member ids could not be loaded:', describeFailure(error));
+      void this.overlays.tellFailure('メンバーを読み込めませんでした', error);
       return;
     }
     if (!Array.isArray(ids)) {

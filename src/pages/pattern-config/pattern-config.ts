@@ -134,6 +134,7 @@ export class PatternConfigPage implements OnInit {
       saved = true;
     } catch (err) {
       console.error(err);
+      void this.overlays.tellFailure('ブザーパターンを保存できませんでした', err);
     } finally {
       this.saving = false;
       await closeLoading();

@@ -79,6 +79,7 @@ export class UserListPage implements OnInit {
       await this.backend.updateUserProfile(accountId, result);
     } catch (error) {
       console.error('User profile could not be saved:', describeFailure(error));
+      void this.overlays.tellFailure('プロフィールを保存できませんでした', error);
       return;
     }
     this.users.updateUser(accountId, profileForRegistry(result, this.users.getUser(accountId)));
@@ -100,6 +101,7 @@ export class UserListPage implements OnInit {
 
   async addUser(): Promise<void> {
     if (await this.refusedDuringRun()) return;
+    let sent = false;
     const alert = await this.alert.create({
       cssClass: 'user-append',
       message: ADD_USER_MESSAGE,
@@ -109,8 +111,12 @@ export class UserListPage implements OnInit {
         {
           text: '登録',
           handler: (data: { uid?: unknown }) => {
+            // Two taps in one go reach the handler twice before the prompt has gone: one request only.
+            if (sent) return;
             const uid = typedUserId(data?.uid);
-            if (uid !== null) void this.changeFacility('attach', uid);
+            if (uid === null) return;
+            sent = true;
+            void this.changeFacility('attach', uid);
           },
         },
       ],
@@ -141,14 +147,26 @@ export class UserListPage implements OnInit {
     if (await this.refusedDuringRun()) return;
     const closeLoading = await this.overlays.showLoading();
     try {
-      if (change === 'attach') await this.backend.addUserFacility(uid);
-      else await this.backend.removeUserFacility(uid);
-      await this.reloadUserList();
-    } catch (error) {
-      console.error(
-        `User could not be ${change === 'attach' ? 'attached' : 'detached'}:`,
-        describeFailure(error),
-      );
+      try {
+        if (change === 'attach') await this.backend.addUserFacility(uid);
+        else await this.backend.removeUserFacility(uid);
+      } catch (error) {
+        console.error(
+          `User could not be ${change === 'attach' ? 'attached' : 'detached'}:`,
+          describeFailure(error),
+        );
+        const what =
+          change === 'attach' ? 'ユーザーを追加できませんでした' : 'ユーザーを削除できませんでした';
+        void this.overlays.tellFailure(what, error);
+        return;
+      }
+      try {
+        await this.reloadUserList();
+      } catch (error) {
+        console.error('User list could not be reloaded:', describeFailure(error));
+        const done = change === 'attach' ? 'ユーザーを追加しました' : 'ユーザーを削除しました';
+        void this.overlays.tellFailure(done + 'が、一覧を更新できませんでした', error);
+      }
     } finally {
       await closeLoading();
     }
