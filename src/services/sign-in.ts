@@ -4,6 +4,13 @@ import type { BackendService } from './backend';
 import type { Config } from './config';
 import type { UserProfileJson, UserService } from './user';
 
+/** The server took an attach or detach, but the list to rebuild the registry from could not be had. */
+export class FacilityReloadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('User list could not be reloaded');
+  }
+}
+
 export type ConnectionTarget = 'hrm' | 'treadmill';
 
 /** A finished sign-in: the users are loaded and `saved` settles when the member id is on the device. */
@@ -82,7 +89,11 @@ export class SignInFlow {
   async changeFacility(change: 'attach' | 'detach', uid: string): Promise<number[]> {
     if (change === 'attach') await this.backend.addUserFacility(uid);
     else await this.backend.removeUserFacility(uid);
-    return this.reloadFacilityUsers();
+    try {
+      return await this.reloadFacilityUsers();
+    } catch (error) {
+      throw new FacilityReloadError(error);
+    }
   }
 
   /**
