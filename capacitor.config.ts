@@ -9,10 +9,9 @@ const config: CapacitorConfig = {
   // The app's pages come from https://localhost, a secure context on both platforms; the facility server
   // is reached through the native HTTP client, so no cleartext or mixed content is opened to the web view.
   server: { androidScheme: 'https' },
-  android: {
-    // Release builds must not be inspectable over USB.
-    webContentsDebuggingEnabled: false,
-  },
+  // The bridge would print each plugin call and its result in debug builds, and those carry the stored
+  // password and the server's tokens. The web view's own console stays open to the browser's inspector.
+  loggingBehavior: 'none',
   plugins: {
     SplashScreen: {
       // The app hides the splash once the platform is ready; the timer only keeps a failed start-up from

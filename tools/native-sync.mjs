@@ -22,7 +22,7 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -142,6 +142,9 @@ function capSync(node, cwd) {
   });
 }
 
+/** What Gradle and Xcode leave in the projects (ignored by git). */
+const BUILD_FOLDERS = new Set(['.gradle', 'build', '.build', 'DerivedData', 'Pods', 'xcuserdata']);
+
 /**
  * A copy of the projects in a temporary folder, the packages and the build linked in, for a sync that
  * leaves the working tree untouched.
@@ -151,8 +154,10 @@ function projectCopy() {
   for (const name of ['capacitor.config.ts', 'package.json', 'android', 'ios']) {
     cpSync(join(ROOT, name), join(dir, name), {
       recursive: true,
-      // The last sync's own output is not the projects' source.
-      filter: (src) => !Object.values(SYNCED_WEB_DIRS).some((d) => src.startsWith(join(ROOT, d))),
+      // Neither the last sync's output nor the IDEs' build folders are the projects' source.
+      filter: (src) =>
+        !BUILD_FOLDERS.has(basename(src)) &&
+        !Object.values(SYNCED_WEB_DIRS).some((d) => src.startsWith(join(ROOT, d))),
     });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'junction');

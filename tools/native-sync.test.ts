@@ -231,6 +231,11 @@ describe('the shell configuration', () => {
     }
   });
 
+  it('never prints plugin calls, which carry the stored password and the server tokens', () => {
+    expect(config.loggingBehavior).toBe('none');
+    expect([config.android?.loggingBehavior, config.ios?.loggingBehavior]).toEqual([undefined, undefined]);
+  });
+
   it('gives the Bluetooth device dialog Japanese texts', () => {
     const strings = (config.plugins?.['BluetoothLe'] as any).displayStrings as Record<string, string>;
     expect(Object.keys(strings).sort()).toEqual(['availableDevices', 'cancel', 'noDeviceFound', 'scanning']);
