@@ -272,14 +272,19 @@ describe('webAssetProblems', () => {
 
   it('looks for texts that the browser-only code still carries', () => {
     // If one of these is renamed, the bundle check must follow, or it would pass on anything.
-    const sources: Record<string, string> = {
-      __hrm: 'src/app/dev-hooks.ts',
-      'stand-in-map-key': 'src/environments/environment.dev.ts',
-      'SimControl: a notification listener failed': 'src/platform/sim/simulated-central.ts',
-      'SimulatedCentral: a notification start handler failed': 'src/platform/sim/simulated-central.ts',
+    const homes: Record<string, string> = {
+      __hrm: 'src/app',
+      'stand-in-map-key': 'src/environments',
+      'SimControl: a notification listener failed': 'src/platform/sim',
+      'SimulatedCentral: a notification start handler failed': 'src/platform/sim',
     };
-    expect(BROWSER_ONLY_MARKERS.map((m) => m.text).sort()).toEqual(Object.keys(sources).sort());
-    for (const [text, file] of Object.entries(sources)) expect(read(file), file).toContain(text);
+    expect(BROWSER_ONLY_MARKERS.map((m) => m.text).sort()).toEqual(Object.keys(homes).sort());
+    for (const [text, dir] of Object.entries(homes)) {
+      expect(
+        sourceFiles(dir).some((file) => read(file).includes(text)),
+        `${text} in ${dir}`,
+      ).toBe(true);
+    }
     expect(read('node_modules/@capacitor-community/bluetooth-le/dist/esm/plugin.js')).toContain(
       `'${NATIVE_MARKER}'`,
     );
