@@ -4,6 +4,8 @@ import { MemoryKvStore } from '../testing/memory-kv-store';
 
 /** The facility server on port 3000, as the app ships. */
 const FACTORY_ENDPOINT = 'http://localhost:3000';
+/** A server call gives up after 20 s unless set otherwise. */
+const FACTORY_TIMEOUT = '20000';
 
 function deferredReady() {
   let open!: () => void;
@@ -40,6 +42,18 @@ describe('Config', () => {
       'bluetooth.connectionTarget',
       'treadmill',
     ],
+    [
+      'stored time-out is taken beside the endpoint',
+      { debug: { backend: { endpoint: 'http://x', timeout: '1500' } } },
+      'debug.backend.timeout',
+      '1500',
+    ],
+    [
+      'a tree stored without a time-out gets the default one',
+      { debug: { backend: { endpoint: 'http://x' } } },
+      'debug.backend.timeout',
+      FACTORY_TIMEOUT,
+    ],
     ['missing levels keep defaults', { bluetooth: { connectionTarget: 'treadmill' } }, 'account.userid', ''],
     ['unknown top-level member dropped', { extra: { a: 'b' } }, 'extra', null],
     ['unknown inner member dropped', { account: { userid: 'u', nickname: 'n' } }, 'account.nickname', null],
@@ -65,7 +79,7 @@ describe('Config', () => {
     const { config, store } = await merged({ extra: { a: 'b' }, account: { userid: 'u1', nickname: 'n' } });
     await config.save();
     expect(store.data.get(Config.CONFIG_KEY)).toEqual({
-      debug: { backend: { endpoint: FACTORY_ENDPOINT } },
+      debug: { backend: { endpoint: FACTORY_ENDPOINT, timeout: FACTORY_TIMEOUT } },
       bluetooth: { connectionTarget: 'hrm' },
       account: { userid: 'u1' },
       map: { endpoint: 'https://maps.googleapis.com', key: '' },
@@ -75,7 +89,10 @@ describe('Config', () => {
   it('walks paths: missing middle level is null, a level is returned whole', async () => {
     const { config } = await merged();
     expect(config.get('debug.frontend.endpoint')).toBeNull();
-    expect(config.get('debug.backend')).toEqual({ endpoint: FACTORY_ENDPOINT });
+    expect(config.get('debug.backend')).toEqual({
+      endpoint: FACTORY_ENDPOINT,
+      timeout: FACTORY_TIMEOUT,
+    });
   });
 
   it.each([['account'], ['network.timeout']])(

@@ -232,13 +232,32 @@ describe('ExerciseService programs', () => {
     expect(again.service.getProgramList().map((p) => p.id)).toEqual(BUILT_IN_IDS);
   });
 
-  it('keeps running when a write fails', async () => {
+  it('keeps running when a write fails, and keeps no program the store refused', async () => {
     const { service, store } = await started();
+    await service.setProgram(program('x', [menu('a', 1)], 'first'));
     store.failSet.add(ExerciseService.PROGRAMS_KEY);
-    service.setProgram(program('x', [menu('a', 1)]));
+    await expect(service.setProgram(program('y', [menu('a', 1)]))).rejects.toThrow();
+    await expect(service.setProgram(program('x', [menu('a', 2)], 'second'))).rejects.toThrow();
+    expect(service.getProgram('y')).toBeUndefined();
+    expect(service.getProgram('x')!.title).toBe('first');
+    service.deleteProgram('x');
     await flush();
-    expect(service.getProgram('x')).toBeDefined();
     expect(warn).toHaveBeenCalled();
+    store.failSet.clear();
+    await service.setProgram(program('y', [menu('a', 1)]));
+    expect(Object.keys(store.data.get(ExerciseService.PROGRAMS_KEY) as object)).toEqual([
+      ...BUILT_IN_IDS,
+      'y',
+    ]);
+  });
+
+  it('rejects with the quota refusal of the store as it stands', async () => {
+    const store = new MemoryKvStore();
+    const { service } = await started(store);
+    vi.spyOn(store, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const err = await service.setProgram(program('big', [menu('a', 1)])).catch((e: unknown) => e);
+    expect((err as DOMException).name).toBe('QuotaExceededError');
+    expect(service.getProgram('big')).toBeUndefined();
   });
 
   it('hands out a new list of programs', async () => {

@@ -10,6 +10,7 @@ import {
   type SessionLoader,
   type StoredSessionBackend,
 } from './session-loader';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** The style flags of a day cell, which are also its classes. */
 export interface DayCellClasses {
@@ -73,13 +74,15 @@ export class CalendarModel {
   segment: Segment;
   detailItems: Record<Segment, DetailLine[]> = { single: [], group: [] };
 
-  /** Counts the months asked for, so that only the latest reply is placed. */
-  private shown = 0;
+  /** Only the reply for the month asked for last is placed. */
+  private readonly replies = new LatestReply();
 
   constructor(
     readonly loader: SessionLoader,
     admin: boolean,
     private readonly showLoading: ShowLoading,
+    /** Tells the person that the month could not be loaded; what was shown is already cleared. */
+    private readonly failed: (err: unknown) => void = () => undefined,
   ) {
     this.segment = admin ? 'group' : 'single';
   }
@@ -101,7 +104,7 @@ export class CalendarModel {
 
   /** Shows the cursor's month afresh and asks the server for its sessions, under a loading overlay. */
   async updateCalendar(): Promise<void> {
-    const turn = ++this.shown;
+    const wanted = this.replies.ask();
     const year = this.calendarCursor.getFullYear();
     const month = this.calendarCursor.getMonth() + 1;
     this.calendarYear = year;
@@ -114,13 +117,14 @@ export class CalendarModel {
     try {
       hide = await this.showLoading();
       const days = await this.loader.get(year, month);
-      if (turn !== this.shown) {
+      if (!wanted()) {
         console.debug(`Calendar: the reply for ${year}/${month} came after the month was changed`);
         return;
       }
       this.placeSessions(days);
     } catch (err) {
       console.error(`Calendar: the sessions of ${year}/${month} could not be loaded`, err);
+      if (wanted()) this.failed(err);
     } finally {
       if (hide) await hide();
     }
@@ -202,6 +206,8 @@ export interface SessionOpenerDeps {
   open: (session: ExerciseSession) => Promise<unknown>;
   /** False once the calendar has been left. */
   isActive: () => boolean;
+  /** Tells the person that the session could not be opened; the calendar stays as it is. */
+  failed?: (err: unknown) => void;
 }
 
 /**
@@ -234,6 +240,7 @@ export class SessionOpener {
       return true;
     } catch (err) {
       console.error('Session ' + sessionId + ' could not be opened', err);
+      if (this.deps.isActive()) this.deps.failed?.(err);
       return false;
     } finally {
       this.running = false;

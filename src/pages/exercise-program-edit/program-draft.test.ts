@@ -7,6 +7,7 @@ import {
   DURATION_LADDER,
   durationChoices,
   kilometres,
+  storeRefusalNotice,
   moveRow,
   offeredMenus,
   registerBody,
@@ -119,4 +120,15 @@ describe('register body', () => {
     rows[0].duration = 1;
     expect(service.getProgram('id-1')!.exercises[0].duration).toBe(10 * MIN);
   });
+});
+
+describe('storeRefusalNotice', () => {
+  it.each([
+    [
+      new DOMException('full', 'QuotaExceededError'),
+      '運動プログラムを保存できませんでした。端末の保存領域がいっぱいです。',
+    ],
+    [new Error('write failed'), '運動プログラムを保存できませんでした。'],
+    [null, '運動プログラムを保存できませんでした。'],
+  ])('%s → %s', (error, text) => expect(storeRefusalNotice(error)).toBe(text));
 });
