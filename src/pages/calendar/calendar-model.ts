@@ -130,18 +130,38 @@ export class CalendarModel {
     }
   }
 
-  /** Puts each day's entries on the in-month cell of that day; entries of another month are left out. */
+  /**
+   * Puts each day's entries on the in-month cell of that day. The server lists a month by the
+   * facility's clock: on a device in another time zone a session may start, locally, the day before
+   * the 1st or after the last day; it goes on the month's first or last day so that it can be opened.
+   */
   private placeSessions(days: DayMap): void {
+    const monthStart = this.calendarCursor.getTime();
+    const nextMonthStart = addMonths(this.calendarCursor, 1).getTime();
+    const inMonth = this.calendarDates.filter((c) => !c.cls['out-of-month']);
+    const earlier: SessionEntry[] = [];
+    const later: SessionEntry[] = [];
     for (const [day, entries] of days) {
-      const cell = this.calendarDates.find((c) => !c.cls['out-of-month'] && c.value === day);
-      if (!cell) continue;
-      cell.sessions = entries.filter((entry) => {
-        const start = new Date(entry.start);
-        const inMonth =
-          start.getFullYear() === this.calendarYear && start.getMonth() + 1 === this.calendarMonth;
-        if (!inMonth) console.debug('Calendar: session ' + entry.id + ' does not start in the month shown');
-        return inMonth;
-      });
+      const own: SessionEntry[] = [];
+      for (const entry of entries) {
+        if (entry.start < monthStart) earlier.push(entry);
+        else if (entry.start >= nextMonthStart) later.push(entry);
+        else own.push(entry);
+      }
+      const cell = inMonth.find((c) => c.value === day);
+      if (cell) cell.sessions = own;
+    }
+    const first = inMonth[0];
+    const last = inMonth[inMonth.length - 1];
+    if (earlier.length > 0 && first) {
+      console.debug(
+        `Calendar: ${earlier.length} session(s) starting before the month shown on its first day`,
+      );
+      first.sessions = [...earlier, ...first.sessions];
+    }
+    if (later.length > 0 && last) {
+      console.debug(`Calendar: ${later.length} session(s) starting after the month shown on its last day`);
+      last.sessions = [...last.sessions, ...later];
     }
   }
 

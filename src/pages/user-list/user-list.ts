@@ -17,6 +17,7 @@ import { AppNav } from '../../app/nav';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { BackendService } from '../../services/backend';
 import { profileForRegistry } from '../../services/profile-update';
+import { FacilityReloadError, SignInFlow } from '../../services/sign-in';
 import { User, UserService, type UserProfileJson } from '../../services/user';
 import { LEAVE_USER_EVENT } from '../../helpers/run-events';
 import { describeFailure } from '../../helpers/failure';
@@ -46,6 +47,7 @@ export class UserListPage implements OnInit {
 
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly flow = inject(SignInFlow);
   private readonly users = inject(UserService);
   private readonly alert = inject(AlertController);
   private readonly overlays = inject(Overlays);
@@ -147,40 +149,25 @@ export class UserListPage implements OnInit {
     if (await this.refusedDuringRun()) return;
     const closeLoading = await this.overlays.showLoading();
     try {
-      try {
-        if (change === 'attach') await this.backend.addUserFacility(uid);
-        else await this.backend.removeUserFacility(uid);
-      } catch (error) {
-        console.error(
-          `User could not be ${change === 'attach' ? 'attached' : 'detached'}:`,
-          describeFailure(error),
-        );
-        const what =
-          change === 'attach' ? 'ユーザーを追加できませんでした' : 'ユーザーを削除できませんでした';
-        void this.overlays.tellFailure(what, error);
+      const released = await this.flow.changeFacility(change, uid);
+      // Every monitor was released: no tile may keep a user that no longer receives readings.
+      this.events.publish(LEAVE_USER_EVENT, released);
+      this.availableUsers = sortByName(this.users.getUserList());
+    } catch (error) {
+      if (error instanceof FacilityReloadError) {
+        console.error('User list could not be reloaded:', describeFailure(error.reason));
+        const done = change === 'attach' ? 'ユーザーを追加しました' : 'ユーザーを削除しました';
+        void this.overlays.tellFailure(done + 'が、一覧を更新できませんでした', error.reason);
         return;
       }
-      try {
-        await this.reloadUserList();
-      } catch (error) {
-        console.error('User list could not be reloaded:', describeFailure(error));
-        const done = change === 'attach' ? 'ユーザーを追加しました' : 'ユーザーを削除しました';
-        void this.overlays.tellFailure(done + 'が、一覧を更新できませんでした', error);
-      }
+      console.error(
+        `User could not be ${change === 'attach' ? 'attached' : 'detached'}:`,
+        describeFailure(error),
+      );
+      const what = change === 'attach' ? 'ユーザーを追加できませんでした' : 'ユーザーを削除できませんでした';
+      void this.overlays.tellFailure(what, error);
     } finally {
       await closeLoading();
     }
-  }
-
-  /** Every profile again from the server; the registry is rebuilt from them. */
-  async reloadUserList(): Promise<void> {
-    const list = (await this.backend.getUserList()).json<unknown>();
-    if (!Array.isArray(list)) throw new TypeError('User list is not an array');
-    const before = this.users.getUserList().map((u) => u.id);
-    await this.users.removeAllUsers();
-    for (const profile of list) this.users.addUser(profile);
-    // Every monitor was released: no tile may keep a user that no longer receives readings.
-    this.events.publish(LEAVE_USER_EVENT, before);
-    this.availableUsers = sortByName(this.users.getUserList());
   }
 }
