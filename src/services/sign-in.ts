@@ -6,6 +6,13 @@ import { BackendService } from './backend';
 import { Config } from './config';
 import { type UserProfileJson, UserService } from './user';
 
+/** The server took an attach or detach, but the list to rebuild the registry from could not be had. */
+export class FacilityReloadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('User list could not be reloaded');
+  }
+}
+
 export type ConnectionTarget = 'hrm' | 'treadmill';
 
 /** A finished sign-in: the users are loaded and `saved` settles when the member id is on the device. */
@@ -96,7 +103,11 @@ export class SignInFlow {
   async changeFacility(change: 'attach' | 'detach', uid: string): Promise<number[]> {
     if (change === 'attach') await this.backend.addUserFacility(uid);
     else await this.backend.removeUserFacility(uid);
-    return this.reloadFacilityUsers();
+    try {
+      return await this.reloadFacilityUsers();
+    } catch (error) {
+      throw new FacilityReloadError(error);
+    }
   }
 
   /**
