@@ -53,8 +53,6 @@ async function openListFromMenu(page: Page): Promise<Locator> {
   await openMenuEntry(page, 'プログラム', '運動プログラム管理');
   const list = page.locator('page-exercise-program-list');
   await list.locator('.program-row.entry').first().waitFor();
-  // The screen shows while the menu is still sliding away; a press lands on the menu until it is gone.
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   return list;
 }
 
