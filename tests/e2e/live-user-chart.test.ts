@@ -93,7 +93,7 @@ async function drag(page: Page, chart: Locator, dx: number) {
 
 describe('live user chart', () => {
   it('follows the tile user live, holds still while panned and closes back to the main screen', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, 'user1@example.com', 'password1');
@@ -139,7 +139,7 @@ describe('live user chart', () => {
     const frozenTime = await chart.locator('.elapsed').textContent();
     await sim(page, 'setHeartRate', monitor, 100);
     await poll(() => gauge.textContent()).toBe('100');
-    await page.waitForTimeout(1_200);
+    await page.clock.runFor(1_200);
     expect(await chart.locator('.heart-rate').textContent()).toBe('120');
     expect(await chart.locator('.elapsed').textContent()).toBe(frozenTime);
     expect(await lineShape(chart)).toBe(frozenLine);
@@ -235,7 +235,7 @@ describe('live user chart', () => {
   });
 
   it('shows zeros without a user or a reading, then the treadmill readings with the belt speed in km/h', async () => {
-    const page = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT });
+    const page = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT, clock: true });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, 'user1@example.com', 'password1', 'treadmill');
@@ -249,7 +249,7 @@ describe('live user chart', () => {
       );
       const empty = page.locator('ion-modal.user-chart-modal page-user-chart');
       await empty.waitFor();
-      await page.waitForTimeout(1_200);
+      await page.clock.runFor(1_200);
       expect(await empty.locator('.values .value').allTextContents()).toEqual(['0', '0', '0']);
       expect(await empty.locator('.elapsed').textContent()).toBe('00:00:00');
       expect(await empty.locator('.user-name').textContent()).toBe(id === self ? '山田 太郎' : '');
