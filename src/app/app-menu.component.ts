@@ -4,8 +4,9 @@ import { AppNav } from './nav';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
-import type { PageName } from '../pages/pages';
+import type { PageName } from './screens';
 import { profileForRegistry } from '../services/profile-update';
+import { Overlays } from '../components/overlays/overlays';
 
 interface MenuEntry {
   label: string;
@@ -40,6 +41,7 @@ export class AppMenuComponent {
   private readonly account = inject(AccountService);
   private readonly users = inject(UserService);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
 
   readonly items: RootItem[] = [
     {
@@ -113,7 +115,8 @@ export class AppMenuComponent {
 
   async pushPage(page: PageName, params?: Record<string, unknown>): Promise<void> {
     this.deactivateAllSubmenus();
-    await this.menu.close();
+    // The screen comes in while the menu slides out: waiting for the menu would hold it back visibly.
+    void this.menu.close();
     await this.nav.push(page, params);
   }
 
@@ -160,6 +163,7 @@ export class AppMenuComponent {
       if (id !== 0) await this.backend.updateUserProfile(id, result);
     } catch (e) {
       console.error(e);
+      void this.overlays.tellFailure('プロフィールを保存できませんでした', e);
       return;
     }
     this.users.updateUser(id, profileForRegistry(result, self));

@@ -9,7 +9,7 @@ import { EventLogger } from '../services/event-logger';
 import { GeolocationLogger } from '../services/geolocation-logger';
 import { DataLogManager } from '../services/data-log-manager';
 import { BLE_CENTRAL, HTTP_CLIENT, KV_STORE, PLATFORM_READY, POSITION_SERVICE } from '../platform/tokens';
-import { AppServices } from './app-services';
+import { CREATED_SERVICES } from './app-services';
 import { environment } from '../environments/environment';
 import { followSimulatedWorkout } from '../platform/sim/follow-program';
 
@@ -30,7 +30,7 @@ export function provideServices(): Provider[] {
     {
       provide: ExerciseTimer,
       useFactory: () => {
-        const timer = (inject(AppServices).timer = new ExerciseTimer(inject(ExerciseService)));
+        const timer = (inject(CREATED_SERVICES).timer = new ExerciseTimer(inject(ExerciseService)));
         if (environment.simulatedWorkout) followSimulatedWorkout(inject(BLE_CENTRAL), timer.asObservable());
         return timer;
       },
@@ -39,7 +39,7 @@ export function provideServices(): Provider[] {
     {
       provide: GeolocationLogger,
       useFactory: () =>
-        (inject(AppServices).geolocation = new GeolocationLogger(
+        (inject(CREATED_SERVICES).geolocation = new GeolocationLogger(
           inject(POSITION_SERVICE),
           inject(EventLogger),
         )),
@@ -47,7 +47,7 @@ export function provideServices(): Provider[] {
     {
       provide: DataLogManager,
       useFactory: () =>
-        (inject(AppServices).dataLog = new DataLogManager(inject(UserService), inject(ExerciseTimer))),
+        (inject(CREATED_SERVICES).dataLog = new DataLogManager(inject(UserService), inject(ExerciseTimer))),
     },
   ];
 }

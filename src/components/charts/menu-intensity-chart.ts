@@ -26,7 +26,7 @@ import {
   resetDrawing,
 } from './chart-frame';
 import { HEART_RATE_TICKS, HEART_RATE_TOP } from './heart-rate-chart-model';
-import { LatestReply } from './latest-reply';
+import { LatestReply } from '../../helpers/latest-reply';
 import {
   ICON_BOX,
   INTENSITY_TICKS,

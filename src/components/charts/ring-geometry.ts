@@ -1,7 +1,7 @@
 // The one ring geometry of the app's gauges: the live tile, the result charts' ring gauges and the
 // resting measurement's progress ring. Kept apart from the charts' code so the screens that only need a
 // ring pull in nothing else.
-import { arc } from 'd3-shape';
+import { arc } from 'd3';
 
 /** Angles in radians, clockwise from twelve o'clock: a 270° gauge open at the bottom. */
 export const GAUGE_START_ANGLE = -0.75 * Math.PI;

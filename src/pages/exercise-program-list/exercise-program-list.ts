@@ -15,6 +15,7 @@ import { AppNav } from '../../app/nav';
 import { PressDetector, startsPress } from '../../components/long-press/press-detector';
 import { DurationPipe } from '../../pipes/duration.pipe';
 import { type ExerciseProgram, ExerciseService } from '../../services/exercise';
+import { LatestReply } from '../../helpers/latest-reply';
 
 export const DELETE_MESSAGE_SUFFIX = ' 運動プログラムを削除します。';
 
@@ -36,7 +37,8 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   private readonly press = new PressDetector(() => {
     if (this.pressed) void this.confirmDelete(this.pressed);
   });
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ arrowBack, add, caretForward });
@@ -46,7 +48,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
     this.reload();
     // Stored programs may still be on their way from the store.
     void this.exercise.whenReady().then(() => {
-      if (!this.destroyed) this.reload();
+      if (!this.replies.ended) this.reload();
     });
   }
 
@@ -56,7 +58,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.press.cancel();
   }
 
@@ -93,7 +95,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   }
 
   async confirmDelete(program: ExerciseProgram): Promise<void> {
-    if (program.immutable || this.destroyed) return;
+    if (program.immutable || this.replies.ended) return;
     const alert = await this.alerts.create({
       header: '確認',
       // Shown as text: the title is the operator's own typing.

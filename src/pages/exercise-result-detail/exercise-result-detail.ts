@@ -14,11 +14,12 @@ import {
 } from '@angular/core';
 import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
-import { LatestReply } from '../../components/charts/latest-reply';
+import { LatestReply } from '../../helpers/latest-reply';
 import { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
 import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';
 import { ResultViewerModel } from './result-viewer';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** The drawing size every chart is made for; the window scales it to the room it has. */
 export const CHART_WIDTH = 700;
@@ -84,6 +85,7 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
 
   private readonly nav = inject(AppNav);
   private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly account = inject(AccountService);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -172,7 +174,10 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
     void this.chartLoads.run(
       loader,
       (type) => this.mountChart(type, session),
-      (err) => console.error('ExerciseResultDetailPage: the chart ' + slot + ' could not be loaded', err),
+      (err) => {
+        console.error('ExerciseResultDetailPage: the chart ' + slot + ' could not be loaded', err);
+        void this.overlays.tellFailure('グラフを表示できませんでした', err);
+      },
     );
   }
 

@@ -8,17 +8,15 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { AppEvents } from '../../app/events';
-import { AppServices } from '../../app/app-services';
 import type { KivaroHRM } from '../../helpers/ble';
 import { type User, UserService } from '../../services/user';
-import { LEAVE_USER_EVENT } from '../main/measurement';
+import { LEAVE_USER_EVENT } from '../../helpers/run-events';
 import {
   monitorLabel,
   pairingStatusText,
@@ -26,6 +24,8 @@ import {
   RELEASE_REFUSED_MESSAGE,
   releaseMessage,
 } from './pairing-status-model';
+import { Overlays } from '../../components/overlays/overlays';
+import { LatestReply } from '../../helpers/latest-reply';
 
 interface SwitchStates {
   buzzer: boolean;
@@ -52,11 +52,11 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly users = inject(UserService);
   private readonly events = inject(AppEvents);
-  private readonly services = inject(AppServices);
   private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ arrowBack });
@@ -109,12 +109,12 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.deviceSubscriptions.unsubscribe();
   }
 
   private refresh(): void {
-    if (!this.destroyed) this.cdr.markForCheck();
+    if (!this.replies.ended) this.cdr.markForCheck();
   }
 
   monitorName(user: User): string {
@@ -144,8 +144,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
     if (!user || !device) return;
     const states = this.switches(user);
     const next = !states[which];
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       if (which === 'buzzer') await device.setBuzzerStatus(next);
       else await device.setLEDStatus(next);
@@ -154,7 +153,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error(err);
     } finally {
-      await overlay.dismiss();
+      await closeLoading();
       this.refresh();
     }
   }
@@ -164,16 +163,12 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   }
 
   /** A run in progress would lose the released users' readings: no release until it ends. */
-  private async refusedDuringRun(): Promise<boolean> {
-    if (!this.services.timerIfCreated()?.isRunning()) return false;
-    const alert = await this.alerts.create({
+  private refusedDuringRun(): Promise<boolean> {
+    return this.overlays.refusedDuringRun({
       header: '接続解除',
-      cssClass: 'plain-lines-alert',
       message: RELEASE_REFUSED_MESSAGE,
       buttons: ['閉じる'],
     });
-    await alert.present();
-    return true;
   }
 
   async disconnect(accountId: number): Promise<void> {
@@ -207,12 +202,8 @@ export class PairingStatusPage implements OnInit, OnDestroy {
 
   /** One after another, in row order; a failure stops there and publishes nothing. */
   private async release(users: readonly User[]): Promise<void> {
-    if (this.services.timerIfCreated()?.isRunning()) {
-      await this.refusedDuringRun();
-      return;
-    }
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    if (await this.refusedDuringRun()) return;
+    const closeLoading = await this.overlays.showLoading();
     try {
       for (const user of users) await user.setHRMDevice(null);
       this.events.publish(
@@ -222,7 +213,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error(err);
     } finally {
-      await overlay.dismiss();
+      await closeLoading();
       this.refresh();
     }
   }
