@@ -69,10 +69,11 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function openViewer(viewport: { width: number; height: number }): Promise<Page> {
+async function openViewer(viewport: { width: number; height: number }, histories = true): Promise<Page> {
   const page = await h.newPage({ viewport });
   await signIn(page, 'admin@example.com', 'admin1234');
-  const { session, options } = fixture();
+  const { session, options: all } = fixture();
+  const options = histories ? all : { records: all.records };
   await page.evaluate(([s, o]) => (window as any).__hrm.openResult(s, o), [session, options] as const);
   await page.locator('page-exercise-result-detail').waitFor();
   await settled(page);
@@ -254,10 +255,41 @@ describe('the result viewer on a phone', () => {
     await poll(() => slot(page)).toBe('gps-map');
     const note = chartWindow(page).locator('.gps-map-note');
     await note.waitFor();
-    expect(await note.textContent()).toContain('地図キーが設定されていない');
+    expect(await note.textContent()).toBe('地図キー未設定のため、地図は表示されません');
+    // The whole line is in view without scrolling.
+    const line = (await note.boundingBox())!;
+    const win = (await chartWindow(page).boundingBox())!;
+    expect(line.x).toBeGreaterThanOrEqual(win.x);
+    expect(line.x + line.width).toBeLessThanOrEqual(win.x + win.width);
     expect(await chartWindow(page).locator('img').count()).toBe(0);
     const { size } = await smallestText(chartWindow(page));
     expect(size).toBeGreaterThanOrEqual(11);
     await page.screenshot({ path: `${SHOTS}/phone-gps-map.png` });
+  });
+
+  it('says so in view where a member has no history, and shows dashes for a first measurement not taken', async () => {
+    const page = await openViewer(PHONE_VIEWPORT, false);
+    const win = (await chartWindow(page).boundingBox())!;
+    for (const [label, want] of [
+      ['安静時心拍推移', 'resting-history'],
+      ['目標運動強度', 'intensity-proportion'],
+    ] as const) {
+      await viewer(page).locator('.graph-button', { hasText: label }).click();
+      if (want === 'intensity-proportion')
+        await chartWindow(page).click({ position: { x: win.width - 12, y: 12 } });
+      await poll(() => slot(page)).toBe(want);
+      const note = chartWindow(page).locator('.no-data');
+      await note.waitFor();
+      expect(await note.textContent()).toBe('記録がありません');
+      const r = (await note.boundingBox())!;
+      expect(r.x + r.width).toBeLessThanOrEqual(win.x + win.width);
+      if (want === 'resting-history') {
+        expect(await chartWindow(page).locator('.growth .line').allTextContents()).toEqual([
+          '○計測開始日（--） --bpm',
+          '○計測開始から --%上昇',
+        ]);
+        await page.screenshot({ path: `${SHOTS}/phone-resting-empty.png` });
+      }
+    }
   });
 });

@@ -105,9 +105,9 @@ export function atTimes(
 /** What a history chart says in its plot when the member has no history to draw. */
 export const NO_HISTORY_TEXT = '記録がありません';
 
-/** The plot's centred note that there is nothing to draw. */
-export function noDataNote(plot: Group, width: number, height: number, text = NO_HISTORY_TEXT): void {
-  caption(plot, 'no-data', text, width / 2, height / 2, 'middle')
+/** The note that there is nothing to draw, at the left of the plot where a phone shows it first. */
+export function noDataNote(plot: Group, height: number, text = NO_HISTORY_TEXT): void {
+  caption(plot, 'no-data', text, 16, height / 2, 'start')
     .attr('dominant-baseline', 'middle')
     .attr('fill', 'rgba(255, 255, 255, 0.85)')
     .attr('font-size', 16);

@@ -10,8 +10,8 @@ import type { ExerciseSession } from '../../helpers/exercise-session';
 import { Config } from '../../services/config';
 import { staticMapUrl } from './gps-map-model';
 
-const NO_KEY_NOTE = '地図キーが設定されていないため、地図は表示されません';
-const IMAGE_FAILED_NOTE = '地図の画像を読み込めなかったため、地図は表示されません';
+const NO_KEY_NOTE = '地図キー未設定のため、地図は表示されません';
+const IMAGE_FAILED_NOTE = '地図画像を読み込めず、地図は表示されません';
 
 /** The session's track as one image of the static-map service. */
 @Component({
@@ -33,11 +33,13 @@ const IMAGE_FAILED_NOTE = '地図の画像を読み込めなかったため、�
       align-items: center;
       justify-content: center;
     }
+    /* At the left, on one line: a phone shows the left of the drawing first. */
     .gps-map-note {
-      margin: 0 24px;
+      align-self: center;
+      margin: 0 auto 0 12px;
       color: rgba(255, 255, 255, 0.9);
-      font-size: 18px;
-      text-align: center;
+      font-size: 12px;
+      white-space: nowrap;
     }
     .gps-map-image {
       height: 100%;

@@ -9,7 +9,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { axisBottom, axisLeft, line, scaleLinear } from 'd3';
-import { drawAxis, layer, noDataNote, plotLayer, resetDrawing, type Group } from './chart-frame';
+import { NO_HISTORY_TEXT, drawAxis, layer, plotLayer, resetDrawing, type Group } from './chart-frame';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
   type IntensitySegment,
@@ -38,6 +38,7 @@ export class IntensityProportionHistoryChart implements OnChanges, AfterViewInit
   @Input() userFilter: number[] = [];
 
   readonly options = SEGMENT_OPTIONS;
+  readonly noHistoryText = NO_HISTORY_TEXT;
   intensitySegment: IntensitySegment = 1;
 
   @ViewChild('svg', { static: true }) private svg!: ElementRef<SVGSVGElement>;
@@ -46,7 +47,14 @@ export class IntensityProportionHistoryChart implements OnChanges, AfterViewInit
   private lineGroup: Group | null = null;
 
   ngOnChanges(): void {
+    // The model first, so the panel's note is set before the view is checked.
+    this.model = this.session ? intensityProportionModel(this.session, this.userFilter) : null;
     if (this.ready) this.draw();
+  }
+
+  /** No history for the member: the panel says so, where a phone shows it without scrolling. */
+  get noHistory(): boolean {
+    return this.model?.empty ?? false;
   }
 
   ngAfterViewInit(): void {
@@ -65,9 +73,8 @@ export class IntensityProportionHistoryChart implements OnChanges, AfterViewInit
   }
 
   private draw(): void {
-    if (!this.session) return;
-    const model = intensityProportionModel(this.session, this.userFilter);
-    this.model = model;
+    const model = this.model;
+    if (!model) return;
     const svg = resetDrawing(this.svg.nativeElement, PROPORTION_CHART_WIDTH, PROPORTION_CHART_HEIGHT);
     const plot = plotLayer(svg, PROPORTION_MARGIN);
     const { width, height } = PROPORTION_PLOT;
@@ -86,7 +93,6 @@ export class IntensityProportionHistoryChart implements OnChanges, AfterViewInit
     );
     const pct = scaleLinear().domain([0, 100]).range([height, 0]);
     drawAxis(plot, 'axis axis-percent', axisLeft(pct).tickValues(PROPORTION_PERCENT_TICKS));
-    if (model.empty) noDataNote(plot, width, height);
     this.lineGroup = layer(plot, 'intensity-history');
     this.drawLine(this.lineGroup, model);
   }

@@ -77,7 +77,7 @@ export class RestingHistoryChart implements OnChanges, AfterViewInit {
     const hrAxis = drawAxis(plot, 'axis axis-hr', inwardTicks(axisLeft(bpm)).tickValues(RESTING_TICKS));
     caption(hrAxis, 'axis-caption', '心拍数', 0, -19);
 
-    if (model.empty) noDataNote(plot, RESTING_PLOT.width, RESTING_PLOT.height);
+    if (model.empty) noDataNote(plot, RESTING_PLOT.height);
     const bars = layer(plot, 'resting');
     model.slots.forEach((slot) => {
       if (!slot.bar || !slot.text) return;
