@@ -64,7 +64,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       this.loginAs = user ? user.name : '';
       this.admin = this.account.isAdmin();
     });
-    this.removeBackButton = this.backButton.onBackButton(() => this.zone.run(() => void this.onBackButton()));
+    this.removeBackButton = this.backButton.onBackButton(() => this.zone.run(() => this.onBackButton()));
   }
 
   /** A tap outside the open menu (on its backdrop) also closes its fly-out panels. */
