@@ -169,6 +169,17 @@ describe('the iOS project', () => {
     }
   });
 
+  it('is the app, by its id and name, for iPhone and iPad', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect([...new Set(project.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g))]).toEqual([
+      'PRODUCT_BUNDLE_IDENTIFIER = jp.kivaro.hrm;',
+    ]);
+    expect([...new Set(project.match(/TARGETED_DEVICE_FAMILY = [^;]+;/g))]).toEqual([
+      'TARGETED_DEVICE_FAMILY = "1,2";',
+    ]);
+    expect(plistValue(plist, 'CFBundleDisplayName')).toBe('KIVARO HRM');
+  });
+
   it('uses Swift Package Manager, with no CocoaPods', () => {
     expect(readdirSync(join(ROOT, 'ios/App'))).not.toContain('Podfile');
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain('CapApp-SPM');
