@@ -86,7 +86,7 @@ describe('the Android project', () => {
       // Outdoor runs, and scans before Android 12.
       ACCESS_COARSE_LOCATION: {},
       ACCESS_FINE_LOCATION: {},
-      // The CSV folder at the storage root, a permission up to Android 10.
+      // The CSV folder in shared Documents, a permission up to Android 10.
       READ_EXTERNAL_STORAGE: { 'android:maxSdkVersion': '29' },
       WRITE_EXTERNAL_STORAGE: { 'android:maxSdkVersion': '29' },
     };
