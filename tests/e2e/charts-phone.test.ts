@@ -190,6 +190,13 @@ describe('the result viewer on a phone', () => {
       const { size, text } = await smallestText(win);
       smallest[name] = Math.round(size * 10) / 10;
       expect(size, `${name}: "${text}"`).toBeGreaterThanOrEqual(11);
+      if (name === 'grouped-list') {
+        // Ids and names in full: the columns are sized to what they hold.
+        const cut = await win
+          .locator('td.uid, td.name')
+          .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+        expect(cut).toEqual([]);
+      }
       await page.screenshot({ path: `${SHOTS}/phone-${name}.png` });
     });
     expect(Object.keys(smallest)).toHaveLength(9);

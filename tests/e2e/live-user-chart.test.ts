@@ -23,8 +23,14 @@ afterAll(async () => {
   await h?.close();
 });
 
-const PLOT_HEIGHT = 358;
-const yOf = (bpm: number) => PLOT_HEIGHT - (bpm / 250) * PLOT_HEIGHT;
+/** The plot's height in drawing units: 358, or more where the drawing grows to fill a taller box. */
+const plotHeightOf = (chart: Locator) =>
+  chart.locator('.pan-area').evaluate((el) => Number(el.getAttribute('height')));
+/** Where a heart rate stands in the plot, 0 to 250 bpm from the bottom up. */
+const yOf = async (chart: Locator, bpm: number) => {
+  const height = await plotHeightOf(chart);
+  return height - (bpm / 250) * height;
+};
 
 /** How far the drawing of times is moved into place, in plot units. */
 const shiftOf = (svg: Element) =>
@@ -61,6 +67,25 @@ const triggerXs = (chart: Locator) =>
   }, shiftOf.toString());
 
 const lastY = async (chart: Locator) => (await lastPoint(chart))?.[1] ?? NaN;
+
+/** How the drawing sits in its box on screen: heights in px and its smallest text in CSS px. */
+const drawingFit = (chart: Locator) =>
+  chart.locator('svg.user-chart-svg').evaluate((svg) => {
+    const box = svg.getBoundingClientRect();
+    const plot = svg.querySelector('.pan-area')!.getBoundingClientRect();
+    let smallest = Infinity;
+    for (const t of svg.querySelectorAll<SVGTextElement>('text')) {
+      if (!t.textContent?.trim()) continue;
+      const m = t.getScreenCTM();
+      if (m) smallest = Math.min(smallest, parseFloat(getComputedStyle(t).fontSize) * Math.hypot(m.a, m.b));
+    }
+    return {
+      svgHeight: box.height,
+      plotTop: plot.top - box.top,
+      plotHeight: plot.height,
+      smallestText: smallest,
+    };
+  });
 
 /** The pan offset d3 keeps on the gesture area. */
 const panOffset = (chart: Locator) =>
@@ -107,7 +132,10 @@ describe('live user chart', () => {
     expect(await chart.locator('.user-name').textContent()).toBe('山田 太郎');
     expect(await chart.locator('.range-controls').getAttribute('data-range')).toBe('300');
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('80');
-    await poll(() => lastY(chart)).toBeCloseTo(yOf(80), 1);
+    expect(await plotHeightOf(chart)).toBeGreaterThanOrEqual(358);
+    // On a tablet too the plot starts at the top of its box, with no blank band above it.
+    expect((await drawingFit(chart)).plotTop).toBeLessThan(40);
+    await poll(() => lastY(chart)).toBeCloseTo(await yOf(chart, 80), 1);
     expect(await chart.locator('.y-axis .tick text').allTextContents()).toEqual([
       '0',
       '50',
@@ -120,10 +148,10 @@ describe('live user chart', () => {
     // More effort: the line and the header follow; then contact lost pulls the line to 0, the peak stays.
     await sim(page, 'setHeartRate', monitor, 140);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('140');
-    await poll(() => lastY(chart)).toBeCloseTo(yOf(140), 1);
+    await poll(() => lastY(chart)).toBeCloseTo(await yOf(chart, 140), 1);
     await sim(page, 'setHeartRate', monitor, 0);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('0');
-    await poll(() => lastY(chart)).toBeCloseTo(PLOT_HEIGHT, 1);
+    await poll(() => lastY(chart)).toBeCloseTo(await plotHeightOf(chart), 1);
     expect(await chart.locator('.max-heart-rate').textContent()).toBe('140');
     expect(await chart.locator('.peaks circle').count()).toBe(1);
     await poll(() => chart.locator('.elapsed').textContent()).toMatch(/^00:00:\d\d$/);
@@ -154,7 +182,7 @@ describe('live user chart', () => {
     expect(await panOffset(chart)).toBe(0);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('100');
     expect(await chart.locator('.user-chart-layout').getAttribute('class')).not.toContain('paused');
-    await poll(() => lastY(chart)).toBeCloseTo(yOf(100), 1);
+    await poll(() => lastY(chart)).toBeCloseTo(await yOf(chart, 100), 1);
     await sim(page, 'setHeartRate', monitor, 90);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('90');
 
@@ -223,6 +251,15 @@ describe('live user chart', () => {
     expect(xs[0]).toBeLessThan(890);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/user-chart-phone.png` });
+    // The drawing takes the room the header and the window buttons leave: no blank below it.
+    const fit = await drawingFit(chart);
+    expect(fit.svgHeight).toBeGreaterThan(440);
+    expect(fit.plotHeight).toBeGreaterThan(fit.svgHeight - 40);
+    expect(fit.smallestText).toBeGreaterThanOrEqual(11);
+    for (const b of await chart.locator('button').all()) {
+      const r = (await b.boundingBox())!;
+      expect(Math.min(r.width, r.height)).toBeGreaterThanOrEqual(44);
+    }
     await closeChart(page, chart);
 
     // The run is still going: its clock moves on and the tiles stay live.

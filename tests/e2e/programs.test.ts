@@ -53,6 +53,8 @@ async function openListFromMenu(page: Page): Promise<Locator> {
   await openMenuEntry(page, 'プログラム', '運動プログラム管理');
   const list = page.locator('page-exercise-program-list');
   await list.locator('.program-row.entry').first().waitFor();
+  // The screen may still be sliding in: a press on a moving row leaves it before it counts.
+  await settled(page);
   return list;
 }
 
