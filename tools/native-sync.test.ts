@@ -86,7 +86,7 @@ describe('the Android project', () => {
       // Outdoor runs, and scans before Android 12.
       ACCESS_COARSE_LOCATION: {},
       ACCESS_FINE_LOCATION: {},
-      // The CSV folder at the storage root, a permission up to Android 10.
+      // The CSV folder in shared Documents, a permission up to Android 10.
       READ_EXTERNAL_STORAGE: { 'android:maxSdkVersion': '29' },
       WRITE_EXTERNAL_STORAGE: { 'android:maxSdkVersion': '29' },
     };
@@ -167,6 +167,17 @@ describe('the iOS project', () => {
         expect(list, key).toContain(`UIInterfaceOrientation${side}<`);
       }
     }
+  });
+
+  it('is the app, by its id and name, for iPhone and iPad', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect([...new Set(project.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g))]).toEqual([
+      'PRODUCT_BUNDLE_IDENTIFIER = jp.kivaro.hrm;',
+    ]);
+    expect([...new Set(project.match(/TARGETED_DEVICE_FAMILY = [^;]+;/g))]).toEqual([
+      'TARGETED_DEVICE_FAMILY = "1,2";',
+    ]);
+    expect(plistValue(plist, 'CFBundleDisplayName')).toBe('KIVARO HRM');
   });
 
   it('uses Swift Package Manager, with no CocoaPods', () => {

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { ScannedPeripheral } from '../platform/ble-central';
 import { idleCentral } from '../testing/idle-central';
-import { PeripheralScan } from './peripheral-scan';
+import { advertisedService, PeripheralScan } from './peripheral-scan';
 
 function fakeCentral(scanThrows = false) {
   const scans: { services: string[]; duplicates: boolean; reports: Subject<ScannedPeripheral> }[] = [];
@@ -67,5 +67,14 @@ describe('peripheral scan', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     // Without a handler a failure is simply the end of the scan.
     expect(() => new PeripheralScan(central).start(['FE10'], true, () => undefined)).not.toThrow();
+  });
+});
+
+describe('advertisedService', () => {
+  it('looks for the treadmill sensor or the chest strap', () => {
+    expect([advertisedService(true), advertisedService(false)]).toEqual([
+      'FC3D0001-8066-4D60-B28A-04EE77C0ADC2',
+      'FE10',
+    ]);
   });
 });

@@ -1,5 +1,11 @@
 import type { Subscription } from 'rxjs';
 import type { BleCentral, ScannedPeripheral } from '../platform/ble-central';
+import { DREMO_UUID, KIVARO_UUID } from './ble';
+
+/** The advertised service a monitor search looks for: the treadmill sensor's or the chest strap's. */
+export function advertisedService(isTreadmill: boolean): string {
+  return isTreadmill ? DREMO_UUID.ADVERTISE_SERVICE : KIVARO_UUID.ADVERTISE_SERVICE;
+}
 
 /**
  * A screen's one scan for nearby devices. Starting again replaces the running scan, stopping also stops the

@@ -55,17 +55,17 @@ function fakePlugin() {
 }
 
 describe('CapacitorFileSystem', () => {
-  it('creates a missing folder under external storage and leaves an existing one untouched', async () => {
+  it('creates a missing folder in shared Documents and leaves an existing one untouched', async () => {
     const fake = fakePlugin();
     const fs = new CapacitorFileSystem(fake.plugin);
     await fs.createFolder('BeNoRa');
     expect(fake.calls).toEqual([
-      `stat ${Directory.ExternalStorage} BeNoRa`,
-      `mkdir ${Directory.ExternalStorage} BeNoRa false`,
+      `stat ${Directory.Documents} BeNoRa`,
+      `mkdir ${Directory.Documents} BeNoRa false`,
     ]);
     fake.calls.length = 0;
     await fs.createFolder('BeNoRa');
-    expect(fake.calls).toEqual([`stat ${Directory.ExternalStorage} BeNoRa`]);
+    expect(fake.calls).toEqual([`stat ${Directory.Documents} BeNoRa`]);
   });
 
   it('takes an "already exists" from a folder made meanwhile as success, but not a file in the way', async () => {

@@ -5,7 +5,7 @@ import type { FileSystemService, FileWriter } from './file-system';
 export type FilesystemPort = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'writeFile' | 'appendFile'>;
 
 /**
- * A folder or file name must stay one segment under the storage root: no separators, no "." or "..",
+ * A folder or file name must stay one segment under the storage folder: no separators, no "." or "..",
  * no control characters. Anything else is refused before it reaches the file system.
  */
 export function pathSegment(value: unknown, what: string): string {
@@ -39,11 +39,15 @@ export class WriteQueue {
   }
 }
 
-/** Files under the device's external storage root, through the Capacitor Filesystem plugin. */
+/**
+ * Files in the device's shared Documents folder, through the Capacitor Filesystem plugin. Android 11 and
+ * later keep apps out of the storage root itself, but let them create their own files in Documents; on
+ * iOS it is the app's Documents folder, which the Files app shows.
+ */
 export class CapacitorFileSystem implements FileSystemService {
   constructor(
     private readonly fs: FilesystemPort = Filesystem,
-    private readonly directory: Directory = Directory.ExternalStorage,
+    private readonly directory: Directory = Directory.Documents,
   ) {}
 
   async createFolder(folder: string): Promise<void> {

@@ -6,7 +6,7 @@ export interface FileWriter {
 }
 
 export interface FileSystemService {
-  /** Creates the folder under the external storage root; an existing folder is left untouched. */
+  /** Creates the folder in the storage folder for exported files; an existing folder is left untouched. */
   createFolder(folder: string): Promise<void>;
   /** Creates an empty file in the folder, replacing a file of the same name. */
   createFile(folder: string, name: string): Promise<void>;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_VIEWPORT, VIEWPORT, type Harness, startHarness } from './harness';
-import { poll, settled, SHOTS, signIn } from './flows';
+import { openMenuEntry, poll, settled, SHOTS, signIn, signInAsGuest } from './flows';
 import { ADMIN, menuEntry, requestsFromNow } from './admin-flows';
 
 let h: Harness;
@@ -328,6 +328,50 @@ describe('the failure notice', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
     expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
     await page.screenshot({ path: `${SHOTS}/failure-toast-${label}.png` });
+    await page.context().close();
+  });
+});
+
+describe('a device store that is full', () => {
+  it('keeps the program editor open with its edits, says why, and stores on the next try', async () => {
+    const page = await newPage();
+    await signInAsGuest(page);
+    await openMenuEntry(page, 'プログラム', '運動プログラム管理');
+    const list = page.locator('page-exercise-program-list');
+    await list.locator('.program-row.entry').first().waitFor();
+    await settled(page);
+    const listed = await list.locator('.program-row.entry').count();
+    await list.locator('.add-button').click();
+    const edit = page.locator('page-exercise-program-edit');
+    const addRow = edit.locator('.add-row-button');
+    await poll(() => addRow.isEnabled()).toBe(true);
+    await addRow.click();
+    await edit.locator('input[name="title"]').fill('入りきらない');
+
+    // The browser's storage refuses the programs as a full device does.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      (window as any).__restoreSetItem = () => (Storage.prototype.setItem = setItem);
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'exercise-programs') throw new DOMException('full', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    const register = async () => {
+      await edit.locator('.register-button').click();
+      await page.locator('ion-alert button', { hasText: '登録' }).click();
+    };
+    await register();
+    await expectNotice(page, '運動プログラムを保存できませんでした。端末の保存領域がいっぱいです。');
+    await settled(page);
+    expect(await edit.isVisible()).toBe(true);
+    expect(await edit.locator('input[name="title"]').inputValue()).toBe('入りきらない');
+    expect(await page.evaluate(() => localStorage.getItem('exercise-programs'))).toBeNull();
+
+    await page.evaluate(() => (window as any).__restoreSetItem());
+    await register();
+    await edit.waitFor({ state: 'detached' });
+    await poll(() => list.locator('.program-row.entry').count()).toBe(listed + 1);
     await page.context().close();
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  NO_VALUE,
   formatDateJa,
   formatHourMinute,
   formatMonthDay,
@@ -23,7 +22,7 @@ describe('one significant digit', () => {
     [0.5, '0.5'],
     [0.000449, '0.0004'],
     [950, '1000'],
-    [NaN, NO_VALUE],
+    [NaN, '--'],
   ])('%s reads %s', (x, text) => {
     expect(formatSignificant(x)).toBe(text);
   });
@@ -36,9 +35,9 @@ describe('one significant digit', () => {
     [0.96, '100%'],
     [0, '0%'],
     [0.0035, '0.4%'],
-    [null, NO_VALUE],
-    [undefined, NO_VALUE],
-    [Infinity, NO_VALUE],
+    [null, '--'],
+    [undefined, '--'],
+    [Infinity, '--'],
   ])('share %s reads %s', (x, text) => {
     expect(formatPercentSignificant(x)).toBe(text);
   });
@@ -50,8 +49,8 @@ describe('whole numbers', () => {
     [-2.5, '-2'],
     [99.49, '99'],
     [14.499999999999998, '15'],
-    [null, NO_VALUE],
-    [NaN, NO_VALUE],
+    [null, '--'],
+    [NaN, '--'],
   ])('%s reads %s', (x, text) => {
     expect(formatWhole(x)).toBe(text);
   });

@@ -70,7 +70,7 @@ describe('recoveryHrModel', () => {
   it('an administrator with an empty filter on a group: nothing drawn, texts as they were', () => {
     const m = recoveryHrModel(recoverySession(measurement, [7, 8]), [], true);
     expect(m.drawing).toBeNull();
-    expect(m.texts).toEqual(INITIAL_TEXTS);
+    expect(m.texts).toEqual({ hrResting: 0, hrMax: 0, recoveryRate: 0, history: [] });
   });
 
   it('the box shows the two latest rows before this program, newest as 前回', () => {

@@ -17,6 +17,7 @@ import { UserService } from '../../services/user';
 import { CalendarModel, type Segment, SessionOpener, type ShowLoading } from './calendar-model';
 import { type DetailLine, GroupLoader, isDetailItem, SingleLoader } from './session-loader';
 import { Overlays } from '../../components/overlays/overlays';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /**
  * The month's sessions on the server as a calendar: an administrator sees the group picked before,
@@ -42,7 +43,8 @@ export class CalendarPage implements OnInit, OnDestroy {
   private readonly users = inject(UserService);
   private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
-  private active = true;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   private readonly showLoading: ShowLoading = () =>
     this.overlays.showLoading({ cssClass: 'calendar-loading' });
@@ -52,7 +54,7 @@ export class CalendarPage implements OnInit, OnDestroy {
     users: this.users,
     showLoading: this.showLoading,
     open: (session) => this.nav.push('ExerciseResultDetailPage', { session }),
-    isActive: () => this.active,
+    isActive: () => !this.replies.ended,
     failed: (err) => void this.overlays.tellFailure('運動記録を読み込めませんでした', err),
   });
 
@@ -66,13 +68,13 @@ export class CalendarPage implements OnInit, OnDestroy {
       ? new GroupLoader(Number(this.groupId), this.backend, this.users)
       : new SingleLoader(this.account.self.id, this.backend);
     this.model = new CalendarModel(loader, admin, this.showLoading, (err) => {
-      if (this.active) void this.overlays.tellFailure('運動履歴を読み込めませんでした', err);
+      if (!this.replies.ended) void this.overlays.tellFailure('運動履歴を読み込めませんでした', err);
     });
     void this.refresh(this.model.thisMonth());
   }
 
   ngOnDestroy(): void {
-    this.active = false;
+    this.replies.end();
   }
 
   back(): void {
@@ -112,6 +114,6 @@ export class CalendarPage implements OnInit, OnDestroy {
   private async refresh(done: Promise<void>): Promise<void> {
     this.cdr.markForCheck();
     await done;
-    if (this.active) this.cdr.detectChanges();
+    if (!this.replies.ended) this.cdr.detectChanges();
   }
 }

@@ -4,14 +4,8 @@ import { IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
-import {
-  type AdvertisingData,
-  DREMO_UUID,
-  KIVARO_UUID,
-  KivaroHRM,
-  parseAdvertisingData,
-} from '../../helpers/ble';
-import { PeripheralScan } from '../../helpers/peripheral-scan';
+import { type AdvertisingData, KivaroHRM, parseAdvertisingData } from '../../helpers/ble';
+import { advertisedService, PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
 import { Config } from '../../services/config';
@@ -89,7 +83,7 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
   }
 
   private startScan(): void {
-    const service = this.isTreadmill ? DREMO_UUID.ADVERTISE_SERVICE : KIVARO_UUID.ADVERTISE_SERVICE;
+    const service = advertisedService(this.isTreadmill);
     this.scan.start(
       [service],
       true,

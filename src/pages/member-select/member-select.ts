@@ -16,8 +16,8 @@ import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
-import { AdvertisingData, DREMO_UUID, KIVARO_UUID, KivaroHRM } from '../../helpers/ble';
-import { PeripheralScan } from '../../helpers/peripheral-scan';
+import { AdvertisingData, KivaroHRM } from '../../helpers/ble';
+import { advertisedService, PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
 import { BackendService } from '../../services/backend';
@@ -121,7 +121,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   // ---- scan ----
 
   private startScan(): void {
-    const service = this.isTreadmill ? DREMO_UUID.ADVERTISE_SERVICE : KIVARO_UUID.ADVERTISE_SERVICE;
+    const service = advertisedService(this.isTreadmill);
     this.scan.start([service], true, (peripheral) => this.zone.run(() => this.deviceFound(peripheral)));
   }
 
