@@ -6,6 +6,6 @@ import { environment } from './environments/environment';
 bootstrapApplication(MyApp, appConfig)
   .then(async (ref) => {
     // The test controls are a chunk of their own, fetched only by the builds that offer them.
-    if (environment.devHooks) (await import('./app/dev-hooks')).installDevHooks(ref.injector);
+    if (environment.devHooks) await (await import('./app/dev-hooks')).installDevHooks(ref.injector);
   })
   .catch((err) => console.error(err));

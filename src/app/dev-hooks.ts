@@ -5,6 +5,7 @@ import { BrowserDateTimePicker } from '../platform/browser-date-time-picker';
 import type { CalendarFields } from '../platform/date-time-picker';
 import { BrowserFileSystem } from '../platform/browser-file-system';
 import { SimulatedCentral } from '../platform/sim';
+import { realCentral } from '../platform/deferred-central';
 import { BrowserBackButton } from '../platform/device-adapters';
 import { UserService } from '../services/user';
 import { EventLogger } from '../services/event-logger';
@@ -17,9 +18,10 @@ import { chartDevHooks } from './dev-hooks-charts';
 import { profileDevHooks } from './dev-hooks-profile';
 
 /** In development and test builds, the page offers the simulators' controls on `window.__hrm`. */
-export function installDevHooks(injector: Injector): void {
+export async function installDevHooks(injector: Injector): Promise<void> {
   if (!environment.devHooks || typeof window === 'undefined') return;
-  const central = injector.get(BLE_CENTRAL);
+  // The simulator's controls, once its chunk has come.
+  const central = await realCentral(injector.get(BLE_CENTRAL));
   const back = injector.get(BACK_BUTTON);
   (window as any).__hrm = {
     sim: central instanceof SimulatedCentral ? central.control : null,

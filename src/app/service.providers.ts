@@ -11,7 +11,7 @@ import { DataLogManager } from '../services/data-log-manager';
 import { BLE_CENTRAL, HTTP_CLIENT, KV_STORE, PLATFORM_READY, POSITION_SERVICE } from '../platform/tokens';
 import { CREATED_SERVICES } from './app-services';
 import { environment } from '../environments/environment';
-import { followSimulatedWorkout } from '../platform/sim/follow-program';
+import { realCentral } from '../platform/deferred-central';
 
 /** App-wide services: one instance each, made when first needed and kept for the whole run. */
 export function provideServices(): Provider[] {
@@ -31,7 +31,12 @@ export function provideServices(): Provider[] {
       provide: ExerciseTimer,
       useFactory: () => {
         const timer = (inject(CREATED_SERVICES).timer = new ExerciseTimer(inject(ExerciseService)));
-        if (environment.simulatedWorkout) followSimulatedWorkout(inject(BLE_CENTRAL), timer.asObservable());
+        if (environment.simulatedWorkout) {
+          // The simulator's part comes with the real central, out of the start-up download.
+          void Promise.all([realCentral(inject(BLE_CENTRAL)), import('../platform/sim/follow-program')]).then(
+            ([central, sim]) => sim.followSimulatedWorkout(central, timer.asObservable()),
+          );
+        }
         return timer;
       },
     },

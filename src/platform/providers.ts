@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, Injector, provideAppInitializer, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, Injector, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ModalController, Platform } from '@ionic/angular/standalone';
 import {
@@ -37,6 +37,7 @@ import {
   NoopStatusBar,
 } from './device-adapters';
 import type { BleCentral } from './ble-central';
+import { DeferredCentral } from './deferred-central';
 import type { SimulatedCentral } from './sim';
 import { SimulatedPositionService } from './sim/simulated-position';
 import { CapacitorPositionService } from './capacitor-position';
@@ -59,7 +60,7 @@ async function simulatedCentral(workout: boolean): Promise<SimulatedCentral> {
   return central;
 }
 
-// Each build needs only one of the two centrals, so each is fetched on its own before start-up.
+// Each build needs only one of the two centrals, so each is a chunk of its own.
 async function loadBleCentral(native: boolean, workout: boolean): Promise<BleCentral> {
   if (!native) return simulatedCentral(workout);
   const { CapacitorBleCentral } = await import('./capacitor-ble-central');
@@ -82,14 +83,10 @@ export function providePlatform({
   simulatedWorkout = false,
 }: PlatformOptions): (Provider | EnvironmentProviders)[] {
   const native = Capacitor.isNativePlatform();
-  let central: BleCentral | null = null;
-  // Fetched from here on, beside the rest of the start-up; the app starts once it has come.
-  const loading = loadBleCentral(native, simulatedWorkout);
-  loading.catch(() => undefined);
+  // Fetched from here on, beside the rest of the start-up, which does not wait for it.
+  const central = new DeferredCentral(loadBleCentral(native, simulatedWorkout));
+  central.loaded.catch((e) => console.error('Bluetooth central not loaded:', (e as Error)?.message ?? e));
   return [
-    provideAppInitializer(async () => {
-      central = await loading;
-    }),
     {
       provide: PLATFORM_READY,
       useFactory: () => {
@@ -97,13 +94,7 @@ export function providePlatform({
         return { ready: () => platform.ready().then(() => undefined) };
       },
     },
-    {
-      provide: BLE_CENTRAL,
-      useFactory: () => {
-        if (!central) throw new Error('The Bluetooth central is read before start-up has loaded it');
-        return central;
-      },
-    },
+    { provide: BLE_CENTRAL, useValue: central },
     {
       provide: POSITION_SERVICE,
       useFactory: () =>

@@ -94,7 +94,7 @@ export async function answerAlert(page: Page, button: string): Promise<void> {
 
 /**
  * Opens a side-menu entry under its root item. The screen comes in while the menu slides out; this
- * returns once the menu has gone, so that the next tap reaches the screen.
+ * returns once the menu has gone and the transitions are over, so that the next tap lands where it aims.
  */
 export async function openMenuEntry(page: Page, item: string, entry: string): Promise<void> {
   await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
@@ -102,6 +102,7 @@ export async function openMenuEntry(page: Page, item: string, entry: string): Pr
   await page.locator('.menu-item', { hasText: item }).click();
   await page.locator('.submenu.active .submenu-entry', { hasText: entry }).click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await settled(page);
 }
 
 /**
