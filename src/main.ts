@@ -9,3 +9,7 @@ bootstrapApplication(MyApp, appConfig)
     if (environment.devHooks) await (await import('./app/dev-hooks')).installDevHooks(ref.injector);
   })
   .catch((err) => console.error(err));
+
+// Without an export the bundler takes this file for CommonJS and wraps every module of the app in a lazy
+// initialiser, which the browser then parses twice at start-up.
+export {};
