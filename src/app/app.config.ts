@@ -6,6 +6,7 @@ import { APP_INFO } from './version';
 import { provideServices } from './service.providers';
 import { provideScreens } from './screens';
 import { PAGES } from '../pages/pages';
+import { LoginPage } from '../pages/login/login';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,7 +18,8 @@ export const appConfig: ApplicationConfig = {
       simulatedWorkout: environment.simulatedWorkout,
     }),
     ...provideServices(),
-    // The first screen's chunk comes in beside the shell's start-up rather than after it.
-    provideScreens(PAGES, ['LoginPage']),
+    // The first screen comes with the shell: as a chunk of its own, its imports were fetched only once
+    // the shell had started, while the page stood empty.
+    provideScreens({ ...PAGES, LoginPage: () => Promise.resolve(LoginPage) }, ['LoginPage']),
   ],
 };
