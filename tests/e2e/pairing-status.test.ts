@@ -161,7 +161,7 @@ describe('pairing status', () => {
     await openStatus();
     await rows().nth(1).locator('.release-button').click();
     expect(await page.locator('ion-alert .alert-message').textContent()).toBe(
-      MEMBERS[1] + 'と HRM-B との接続を解除しますか？',
+      '\u2068' + MEMBERS[1] + '\u2069と \u2068HRM-B\u2069 との接続を解除しますか？',
     );
     await answerAlert(page, 'はい');
     await poll(() => rows().locator('.monitor-name').allTextContents()).toEqual(['HRM-A', '']);

@@ -4,6 +4,8 @@ export interface NamedDevice {
   name: string | null;
 }
 
+import { quoted } from '../../helpers/outside-text';
+
 /** A missing value or 0 (no skin contact, or nothing notified yet) shows "---". */
 export function statusValue(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? String(value) : '---';
@@ -20,7 +22,7 @@ export function monitorLabel(device: NamedDevice | null | undefined): string {
 }
 
 export function releaseMessage(userName: string, device: NamedDevice): string {
-  return userName + 'と ' + monitorLabel(device) + ' との接続を解除しますか？';
+  return quoted(userName) + 'と ' + quoted(monitorLabel(device)) + ' との接続を解除しますか？';
 }
 
 export const RELEASE_ALL_MESSAGE = '全員の心拍計との接続を解除しますか？';

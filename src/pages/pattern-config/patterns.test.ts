@@ -19,11 +19,20 @@ describe('pairing status texts', () => {
     expect(pairingStatusText(hr, bat)).toBe(text);
   });
 
-  it('names a monitor without a name by its id', () => {
+  it('names a monitor without a name by its id, each name isolated and cut', () => {
     expect(releaseMessage('山田', { id: 'AA:01', name: 'HRM-1' })).toBe(
-      '山田と HRM-1 との接続を解除しますか？',
+      '\u2068山田\u2069と \u2068HRM-1\u2069 との接続を解除しますか？',
     );
-    expect(releaseMessage('山田', { id: 'AA:01', name: null })).toBe('山田と AA:01 との接続を解除しますか？');
+    expect(releaseMessage('山田', { id: 'AA:01', name: null })).toBe(
+      '\u2068山田\u2069と \u2068AA:01\u2069 との接続を解除しますか？',
+    );
+    expect(releaseMessage('\u202e' + 'x'.repeat(500), { id: 'A', name: 'y'.repeat(248) })).toBe(
+      '\u2068\u202e' +
+        'x'.repeat(38) +
+        '…\u2069と \u2068' +
+        'y'.repeat(39) +
+        '…\u2069 との接続を解除しますか？',
+    );
   });
 });
 
