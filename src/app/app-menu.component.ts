@@ -4,7 +4,7 @@ import { AppNav } from './nav';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
-import type { PageName } from '../pages/pages';
+import type { PageName } from './screens';
 import { profileForRegistry } from '../services/profile-update';
 
 interface MenuEntry {
@@ -113,7 +113,8 @@ export class AppMenuComponent {
 
   async pushPage(page: PageName, params?: Record<string, unknown>): Promise<void> {
     this.deactivateAllSubmenus();
-    await this.menu.close();
+    // The screen comes in while the menu slides out: waiting for the menu would hold it back visibly.
+    void this.menu.close();
     await this.nav.push(page, params);
   }
 

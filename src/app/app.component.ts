@@ -95,7 +95,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The server endpoint setting; the menu shows no entry for it. */
   async debugConfig(): Promise<void> {
-    await this.closeMenu();
+    void this.closeMenu();
     await this.appNav.push('DebugConfigPage');
   }
 

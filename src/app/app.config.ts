@@ -4,6 +4,8 @@ import { providePlatform } from '../platform/providers';
 import { environment } from '../environments/environment';
 import { APP_INFO } from './version';
 import { provideServices } from './service.providers';
+import { provideScreens } from './screens';
+import { PAGES } from '../pages/pages';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,5 +17,6 @@ export const appConfig: ApplicationConfig = {
       simulatedWorkout: environment.simulatedWorkout,
     }),
     ...provideServices(),
+    provideScreens(PAGES),
   ],
 };

@@ -50,7 +50,7 @@ export function chartDevHooks(injector: Injector) {
         const recoveries = options.recoveries?.[id];
         if (recoveries) built.mergeRecoveryHistory(id, recoveries);
       }
-      const { RecoveryHrChart } = await import('../pages/exercise-result-detail/charts/recovery-hr-chart');
+      const { RecoveryHrChart } = await import('../components/charts/recovery-hr-chart');
       const app = injector.get(ApplicationRef);
       if (shown) {
         app.detachView(shown.ref.hostView);

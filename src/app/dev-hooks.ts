@@ -11,7 +11,7 @@ import { EventLogger } from '../services/event-logger';
 import { AccountService } from '../services/account';
 import { AppNav } from './nav';
 import { AppServices } from './app-services';
-import { isPageName } from '../pages/pages';
+import { SCREENS } from './screens';
 import { resultDevHooks } from './dev-hooks-results';
 import { chartDevHooks } from './dev-hooks-charts';
 import { profileDevHooks } from './dev-hooks-profile';
@@ -80,12 +80,12 @@ export function installDevHooks(injector: Injector): void {
     },
     /** Pushes a screen by registry name with parameters, as a screen of the app would. */
     push: (name: string, params?: Record<string, unknown>) => {
-      if (!isPageName(name)) throw new Error('No screen named ' + name);
+      if (!injector.get(SCREENS).has(name)) throw new Error('No screen named ' + name);
       return injector.get(AppNav).push(name, params);
     },
     /** Opens a screen by registry name as a modal of its own. */
     openModal: async (name: string, params?: Record<string, unknown>, cssClass?: string) => {
-      if (!isPageName(name)) throw new Error('No screen named ' + name);
+      if (!injector.get(SCREENS).has(name)) throw new Error('No screen named ' + name);
       return !!(await injector.get(AppNav).openModal(name, params, { cssClass }));
     },
     /** The date and time pickers: answer the next pick without showing it, and the picks asked for. */

@@ -1,7 +1,7 @@
 import { Component, inject, Injectable, Input, OnDestroy, OnInit, Type, ViewChild } from '@angular/core';
 import { IonModalToken, IonNav, ModalController } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
-import { loadPage, type PageName } from '../pages/pages';
+import { SCREENS, type PageName } from './screens';
 
 /** A screen to open: its registry name, or its class. */
 export type PageRef = PageName | Type<unknown>;
@@ -32,6 +32,7 @@ interface Layer {
 export class AppNav {
   private root: IonNav | null = null;
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(SCREENS);
   private readonly layers: Layer[] = [];
   /** Screens whose push or modal has not finished opening yet. */
   private readonly pushing = new Set<Type<unknown>>();
@@ -51,7 +52,6 @@ export class AppNav {
   /** Pushes onto the stack in front: a layer's, a new layer over a modal, or the root stack. */
   async push(page: PageRef, params?: Params): Promise<boolean> {
     const type = await this.resolve(page);
-    if (!type) return false;
     // A second tap while the same screen is still on its way in would stack it twice.
     if (this.pushing.has(type)) return false;
     this.pushing.add(type);
@@ -88,7 +88,6 @@ export class AppNav {
   /** Replaces the root screen; every modal and layer in front of it is closed first. */
   async setRoot(page: PageRef, params?: Params): Promise<boolean> {
     const type = await this.resolve(page);
-    if (!type) return false;
     await this.closeAllModals();
     return this.rootStack.setRoot(type, params as any);
   }
@@ -106,7 +105,6 @@ export class AppNav {
     options: ModalOptions = {},
   ): Promise<HTMLIonModalElement | null> {
     const type = await this.resolve(page);
-    if (!type) return null;
     // As with pushes: a second tap while the same screen is still opening does not open it again.
     if (this.pushing.has(type)) return null;
     this.pushing.add(type);
@@ -182,11 +180,13 @@ export class AppNav {
     }
   }
 
-  private async resolve(page: PageRef): Promise<Type<unknown> | null> {
-    if (typeof page !== 'string') return page;
-    const type = await loadPage(page);
-    if (!type) console.debug('Screen ' + page + ' is not part of this build');
-    return type;
+  /** Loads a screen's chunk ahead of its first push; a failure shows at the push itself. */
+  async preload(page: PageName): Promise<void> {
+    await this.screens.load(page).catch(() => undefined);
+  }
+
+  private async resolve(page: PageRef): Promise<Type<unknown>> {
+    return typeof page === 'string' ? this.screens.load(page) : page;
   }
 }
 
@@ -220,11 +220,12 @@ export class NavLayerComponent implements OnInit, OnDestroy {
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
 
   private readonly appNav = inject(AppNav);
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  // Not `modal`: Ionic sets that property on the component of every modal itself.
+  private readonly host = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
   private unregister: (() => void) | null = null;
 
   ngOnInit(): void {
-    if (this.modal) this.unregister = this.appNav.registerLayer(this.modal, this.nav);
+    if (this.host) this.unregister = this.appNav.registerLayer(this.host, this.nav);
   }
 
   ngOnDestroy(): void {

@@ -8,8 +8,16 @@ import { ExerciseTimer } from '../services/exercise-timer';
 import { EventLogger } from '../services/event-logger';
 import { GeolocationLogger } from '../services/geolocation-logger';
 import { DataLogManager } from '../services/data-log-manager';
-import { BLE_CENTRAL, HTTP_CLIENT, KV_STORE, PLATFORM_READY, POSITION_SERVICE } from '../platform/tokens';
-import { AppServices } from './app-services';
+import {
+  BLE_CENTRAL,
+  CREDENTIAL_STORE,
+  HTTP_CLIENT,
+  KV_STORE,
+  PLATFORM_READY,
+  POSITION_SERVICE,
+} from '../platform/tokens';
+import { CREATED_SERVICES } from './app-services';
+import { SignInFlow } from '../services/sign-in';
 import { environment } from '../environments/environment';
 import { followSimulatedWorkout } from '../platform/sim/follow-program';
 
@@ -24,13 +32,24 @@ export function provideServices(): Provider[] {
     { provide: AccountService, useFactory: () => new AccountService(inject(BackendService)) },
     { provide: UserService, useFactory: () => new UserService(inject(Config), inject(BLE_CENTRAL)) },
     {
+      provide: SignInFlow,
+      useFactory: () =>
+        new SignInFlow(
+          inject(UserService),
+          inject(AccountService),
+          inject(BackendService),
+          inject(Config),
+          inject(CREDENTIAL_STORE),
+        ),
+    },
+    {
       provide: ExerciseService,
       useFactory: () => new ExerciseService(inject(KV_STORE), inject(PLATFORM_READY)),
     },
     {
       provide: ExerciseTimer,
       useFactory: () => {
-        const timer = (inject(AppServices).timer = new ExerciseTimer(inject(ExerciseService)));
+        const timer = (inject(CREATED_SERVICES).timer = new ExerciseTimer(inject(ExerciseService)));
         if (environment.simulatedWorkout) followSimulatedWorkout(inject(BLE_CENTRAL), timer.asObservable());
         return timer;
       },
@@ -39,7 +58,7 @@ export function provideServices(): Provider[] {
     {
       provide: GeolocationLogger,
       useFactory: () =>
-        (inject(AppServices).geolocation = new GeolocationLogger(
+        (inject(CREATED_SERVICES).geolocation = new GeolocationLogger(
           inject(POSITION_SERVICE),
           inject(EventLogger),
         )),
@@ -47,7 +66,7 @@ export function provideServices(): Provider[] {
     {
       provide: DataLogManager,
       useFactory: () =>
-        (inject(AppServices).dataLog = new DataLogManager(inject(UserService), inject(ExerciseTimer))),
+        (inject(CREATED_SERVICES).dataLog = new DataLogManager(inject(UserService), inject(ExerciseTimer))),
     },
   ];
 }

@@ -1,42 +1,9 @@
-import type { Type } from '@angular/core';
+import type { ScreenRegistry } from '../app/screens';
 
-export type PageLoader = () => Promise<Type<unknown>>;
+export type { PageName } from '../app/screens';
 
-export type PageName =
-  | 'LoginPage'
-  | 'MainPage'
-  | 'ExerciseProgramSelect'
-  | 'ExerciseResultPage'
-  | 'DeviceSelectPage'
-  | 'GroupSelectPage'
-  | 'MemberSelectPage'
-  | 'ExerciseResultDetailPage'
-  | 'CalendarPage'
-  | 'ExerciseProgramList'
-  | 'ExerciseProgramEdit'
-  | 'ExerciseProgramDetail'
-  | 'PairingStatusPage'
-  | 'PatternConfigPage'
-  | 'DataSavePage'
-  | 'DateTimeRangePage'
-  | 'UserChartPage'
-  | 'UserProfilePage'
-  | 'RestingHrMeasurePage'
-  | 'RestingHrPreparePage'
-  | 'Vo2maxPage'
-  | 'UserListPage'
-  | 'GroupListPage'
-  | 'GroupMembersPage'
-  | 'GroupProfilePage'
-  | 'GroupRegistrationPage'
-  | 'AccountRegistrationPage'
-  | 'DebugConfigPage';
-
-/**
- * Every screen of the app by name, each loaded on first use so that only the sign-in screen is in the
- * initial download; null where the screen is not part of this build yet.
- */
-export const PAGES: Record<PageName, PageLoader | null> = {
+/** Every screen of the app by name, each loaded on first use so that only the shell is in the first download. */
+export const PAGES: ScreenRegistry = {
   LoginPage: () => import('./login/login').then((m) => m.LoginPage),
   MainPage: () => import('./main/main').then((m) => m.MainPage),
   ExerciseProgramSelect: () =>
@@ -87,25 +54,3 @@ export const PAGES: Record<PageName, PageLoader | null> = {
     import('./account-registration/account-registration').then((m) => m.AccountRegistrationPage),
   DebugConfigPage: () => import('./debug-config/debug-config').then((m) => m.DebugConfigPage),
 };
-
-const loaded = new Map<PageName, Type<unknown>>();
-
-export function isPageName(value: unknown): value is PageName {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(PAGES, value);
-}
-
-/** Whether the screen is part of this build. */
-export function hasPage(name: PageName): boolean {
-  return PAGES[name] !== null;
-}
-
-/** The screen's class, loading its chunk on first use; null when the screen is not part of this build. */
-export async function loadPage(name: PageName): Promise<Type<unknown> | null> {
-  const cached = loaded.get(name);
-  if (cached) return cached;
-  const loader = PAGES[name];
-  if (!loader) return null;
-  const page = await loader();
-  loaded.set(name, page);
-  return page;
-}

@@ -105,7 +105,7 @@ export class DateTimePickComponent implements OnInit {
   readonly hours = Array.from({ length: 24 }, (_, i) => String(i).padStart(2, '0'));
   readonly minutes = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
   max: string | null = null;
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   ngOnInit(): void {
     const [date, time] = pickerValue(this.request.start).split(' ');
@@ -130,11 +130,11 @@ export class DateTimePickComponent implements OnInit {
   }
 
   ok(): Promise<boolean> {
-    return this.modal.dismiss(this.picked(), 'ok');
+    return this.modals.dismiss(this.picked(), 'ok');
   }
 
   cancel(): Promise<boolean> {
-    return this.modal.dismiss(null, 'cancel');
+    return this.modals.dismiss(null, 'cancel');
   }
 }
 

@@ -2,10 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
-/** Waits for the sign-in screen's prefill, so that typed text is not replaced by it. */
+/** Waits for the sign-in screen's prefill (it marks its card), so that typed text is not replaced by it. */
 export async function waitForLoginScreen(page: Page): Promise<void> {
-  await page.locator('page-login .big-button.primary').waitFor();
-  await page.waitForTimeout(700);
+  await page.locator('page-login .login-card[data-filled] .big-button.primary').waitFor();
 }
 
 export async function signIn(page: Page, uid: string, password: string, mode: 'hrm' | 'treadmill' = 'hrm') {

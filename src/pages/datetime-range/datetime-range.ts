@@ -30,7 +30,7 @@ export class DateTimeRangePage implements OnInit {
   readonly timeText = timeButtonText;
 
   private readonly picker = inject(DATE_TIME_PICKER);
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly sheet = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   ngOnInit(): void {
     const now = new Date();
@@ -81,6 +81,6 @@ export class DateTimeRangePage implements OnInit {
   }
 
   private async close(): Promise<void> {
-    await this.modal?.dismiss(undefined, 'cancel').catch(() => undefined);
+    await this.sheet?.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 }

@@ -26,21 +26,23 @@ export type ChartSlot =
 
 /** The charts by slot, each loaded with the viewer's chunk or its own; null where not built yet. */
 export const RESULT_CHARTS: Record<ChartSlot, ChartLoader | null> = {
-  'gps-map': () => import('./charts/gps-map').then((m) => m.GpsMap),
-
   'heart-rate': () => import('../../components/charts/heart-rate-chart').then((m) => m.HeartRateChart),
-  'grouped-list': () => import('../../components/charts/grouped-list-chart').then((m) => m.GroupedListChart),
-  'grouped-hr': () => import('../../components/charts/grouped-hr-chart').then((m) => m.GroupedHeartRateChart),
   'menu-intensity': () =>
     import('../../components/charts/menu-intensity-chart').then((m) => m.MenuIntensityChart),
   'target-intensity': () =>
     import('../../components/charts/target-intensity-chart').then((m) => m.TargetIntensityChart),
-
-  'grouped-intensity': () => import('./charts/grouped-intensity-chart').then((m) => m.GroupedIntensityChart),
-  'resting-history': () => import('./charts/resting-history-chart').then((m) => m.RestingHistoryChart),
   'intensity-proportion': () =>
-    import('./charts/intensity-proportion-history-chart').then((m) => m.IntensityProportionHistoryChart),
-  recovery: () => import('./charts/recovery-chart').then((m) => m.RecoveryChart),
+    import('../../components/charts/intensity-proportion-history-chart').then(
+      (m) => m.IntensityProportionHistoryChart,
+    ),
+  recovery: () => import('../../components/charts/recovery-chart').then((m) => m.RecoveryChart),
+  'resting-history': () =>
+    import('../../components/charts/resting-history-chart').then((m) => m.RestingHistoryChart),
+  'grouped-list': () => import('../../components/charts/grouped-list-chart').then((m) => m.GroupedListChart),
+  'grouped-intensity': () =>
+    import('../../components/charts/grouped-intensity-chart').then((m) => m.GroupedIntensityChart),
+  'grouped-hr': () => import('../../components/charts/grouped-hr-chart').then((m) => m.GroupedHeartRateChart),
+  'gps-map': () => import('../../components/charts/gps-map').then((m) => m.GpsMap),
 };
 
 /** What each graph button's window shows: one chart, or a box cycling through several at each tap. */

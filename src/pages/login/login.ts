@@ -2,11 +2,8 @@ import { Component, inject, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController, IonContent, LoadingController } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
-import { AccountService } from '../../services/account';
-import { BackendService } from '../../services/backend';
-import { Config } from '../../services/config';
-import { UserService } from '../../services/user';
-import { APP_VERSION, CREDENTIAL_STORE } from '../../platform/tokens';
+import { SignInFlow, type ConnectionTarget, type SignedIn } from '../../services/sign-in';
+import { APP_VERSION } from '../../platform/tokens';
 
 export const PREFILL_DELAY_MS = 500;
 
@@ -28,17 +25,15 @@ export function loginErrorMessage(error: unknown): string {
 export class LoginPage implements OnDestroy {
   userid = '';
   password = '';
-  connectionTarget: 'hrm' | 'treadmill' = 'hrm';
+  connectionTarget: ConnectionTarget = 'hrm';
   versionNumber: string | null = null;
+  /** Set once the remembered member id and password are in the inputs; nothing replaces them after. */
+  filled = false;
 
   private readonly nav = inject(AppNav);
   private readonly alert = inject(AlertController);
   private readonly loading = inject(LoadingController);
-  private readonly backend = inject(BackendService);
-  private readonly users = inject(UserService);
-  private readonly account = inject(AccountService);
-  private readonly config = inject(Config);
-  private readonly credentials = inject(CREDENTIAL_STORE);
+  private readonly flow = inject(SignInFlow);
   private prefillTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -50,6 +45,7 @@ export class LoginPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     if (this.prefillTimer) clearTimeout(this.prefillTimer);
+    this.filled = false;
     this.prefillTimer = setTimeout(() => void this.prefill(), PREFILL_DELAY_MS);
   }
 
@@ -59,32 +55,20 @@ export class LoginPage implements OnDestroy {
 
   private async prefill(): Promise<void> {
     this.prefillTimer = null;
-    const remembered = this.config.get('account.userid');
-    this.userid = typeof remembered === 'string' ? remembered : '';
-    this.password = await this.credentials.getPassword().catch(() => '');
-  }
-
-  private setupConnectionTarget(): void {
-    this.config.set('bluetooth.connectionTarget', this.connectionTarget);
+    const { userid, password } = await this.flow.remembered();
+    this.userid = userid;
+    this.password = password;
+    this.filled = true;
   }
 
   async login(): Promise<void> {
     const overlay = await this.loading.create({});
     await overlay.present();
+    // The main screen's chunk loads while the server answers.
+    void this.nav.preload('MainPage');
+    let signedIn: SignedIn;
     try {
-      await this.users.removeAllUsers().catch(() => undefined);
-      this.setupConnectionTarget();
-      const info = await this.account.login(this.userid, this.password);
-      console.debug('Account', { id: info.id, role: info.role });
-      if (this.account.isAdmin()) {
-        const reply = await this.backend.getUserList();
-        const list = reply.json<unknown>();
-        if (!Array.isArray(list)) throw new Error('User list is not an array');
-        for (const profile of list) this.users.addUser(profile);
-      } else {
-        const reply = await this.backend.getUserProfile(info.id);
-        this.users.addUser(reply.json(), true);
-      }
+      signedIn = await this.flow.signIn(this.userid, this.password, this.connectionTarget);
     } catch (error) {
       const alert = await this.alert.create({
         header: 'エラー',
@@ -95,15 +79,10 @@ export class LoginPage implements OnDestroy {
       await overlay.dismiss();
       return;
     }
-    this.config.set('account.userid', this.userid);
-    // A credential store that asks the user must not hold up the sign-in.
-    void this.credentials
-      .setPassword(this.userid, this.password)
-      .catch((e) => console.error('Password not remembered:', (e as Error)?.message ?? e));
-    const saving = this.config.save();
-    await overlay.dismiss();
+    // The overlay fades out while the settings are written and the main screen comes in.
+    void overlay.dismiss();
     try {
-      await saving;
+      await signedIn.saved;
     } catch (e) {
       console.error((e as Error)?.message ?? e);
       return;
@@ -122,13 +101,7 @@ export class LoginPage implements OnDestroy {
   }
 
   async asGuest(): Promise<void> {
-    try {
-      await this.users.removeAllUsers();
-    } catch {
-      return;
-    }
-    this.setupConnectionTarget();
-    this.users.addUser({}, true);
+    if (!(await this.flow.startAsGuest(this.connectionTarget))) return;
     await this.nav.setRoot('MainPage');
   }
 }

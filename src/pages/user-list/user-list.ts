@@ -19,6 +19,7 @@ import { AppServices } from '../../app/app-services';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { BackendService } from '../../services/backend';
 import { profileForRegistry } from '../../services/profile-update';
+import { SignInFlow } from '../../services/sign-in';
 import { User, UserService, type UserProfileJson } from '../../services/user';
 import { LEAVE_USER_EVENT } from '../main/measurement';
 import { describeFailure } from '../member-select/member-rows';
@@ -47,6 +48,7 @@ export class UserListPage implements OnInit {
 
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly flow = inject(SignInFlow);
   private readonly users = inject(UserService);
   private readonly alert = inject(AlertController);
   private readonly loading = inject(LoadingController);
@@ -148,9 +150,10 @@ export class UserListPage implements OnInit {
     const overlay = await this.loading.create({});
     await overlay.present();
     try {
-      if (change === 'attach') await this.backend.addUserFacility(uid);
-      else await this.backend.removeUserFacility(uid);
-      await this.reloadUserList();
+      const released = await this.flow.changeFacility(change, uid);
+      // Every monitor was released: no tile may keep a user that no longer receives readings.
+      this.events.publish(LEAVE_USER_EVENT, released);
+      this.availableUsers = sortByName(this.users.getUserList());
     } catch (error) {
       console.error(
         `User could not be ${change === 'attach' ? 'attached' : 'detached'}:`,
@@ -159,17 +162,5 @@ export class UserListPage implements OnInit {
     } finally {
       await overlay.dismiss();
     }
-  }
-
-  /** Every profile again from the server; the registry is rebuilt from them. */
-  async reloadUserList(): Promise<void> {
-    const list = (await this.backend.getUserList()).json<unknown>();
-    if (!Array.isArray(list)) throw new TypeError('User list is not an array');
-    const before = this.users.getUserList().map((u) => u.id);
-    await this.users.removeAllUsers();
-    for (const profile of list) this.users.addUser(profile);
-    // Every monitor was released: no tile may keep a user that no longer receives readings.
-    this.events.publish(LEAVE_USER_EVENT, before);
-    this.availableUsers = sortByName(this.users.getUserList());
   }
 }

@@ -1,4 +1,5 @@
-import { formatLocalDate, parseBirthday, UserProfile, type UserProfileJson } from '../../services/user';
+import { formatLocalDate, parseBirthday } from '../../helpers/dates';
+import { UserProfile, type UserProfileJson } from '../../services/user';
 
 /** What the editor hands to its caller: the profile's JSON plus "password" (empty = keep the current one). */
 export type ProfileEditorResult = UserProfileJson & { password: string };

@@ -25,7 +25,8 @@ import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import { KvToggleComponent } from '../../components/kv-toggle/kv-toggle.component';
 import { environment } from '../../environments/environment';
-import { formatLocalDate, type UserProfileJson, UserService } from '../../services/user';
+import { formatLocalDate } from '../../helpers/dates';
+import { type UserProfileJson, UserService } from '../../services/user';
 import { ProfileEditor } from './profile-editor';
 import type { ProfileEditorResult } from './profile-form';
 

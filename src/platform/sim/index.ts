@@ -1,9 +1,6 @@
-export {
-  SimControl,
-  SimulatedCentral,
-  seedDefaultMonitors,
-  type SimulatedCentralOptions,
-} from './simulated-central';
+export { SimulatedCentral, seedDefaultMonitors } from './simulated-central';
+export { SimControl } from './sim-control';
+export type { SimNotification, SimulatedCentralOptions } from './sim-fleet';
 export type {
   MonitorKind,
   SimMonitorOptions,

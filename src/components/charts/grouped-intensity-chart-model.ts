@@ -1,10 +1,10 @@
 // The grouped intensity chart's numbers and texts: the group's daily intensities as bars against its
 // target, and the two gauges of how far the last day reached the target and how much of the weekly
 // time is done.
-import { indexBand, padSlots, plotSize, ratio, type Margin } from '../../../components/charts/chart-data';
-import { formatDateJa } from '../../../components/charts/chart-format';
-import type { HistoryPoint } from '../../../helpers/exercise-session';
-import { GroupProfile } from '../../group-profile/group-profile-record';
+import { indexBand, padSlots, plotSize, ratio, type Margin } from './chart-data';
+import { formatDateJa } from './chart-format';
+import type { HistoryPoint } from '../../helpers/exercise-session';
+import { GroupProfile } from '../../pages/group-profile/group-profile-record';
 
 export const GROUPED_CHART_WIDTH = 500;
 export const GROUPED_CHART_HEIGHT = 380;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JournalEvent } from '../../../services/event-logger';
-import { recoveryAccount, recoveryModel } from './recovery-model';
+import type { JournalEvent } from '../../services/event-logger';
+import { recoveryAccount, recoveryModel } from './recovery-chart-model';
 import { PROGRAM_START, fixtureSession } from './testing/session-fixture';
 
 function finish(accountId: number, recoveryRate: number, s: number): JournalEvent {

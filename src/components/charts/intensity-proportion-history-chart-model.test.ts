@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { IntensityShares } from '../../../helpers/exercise-session';
-import { intensityProportionModel } from './intensity-proportion-model';
+import type { IntensityShares } from '../../helpers/exercise-session';
+import { intensityProportionModel } from './intensity-proportion-history-chart-model';
 import { day, fixtureSession } from './testing/session-fixture';
 
 function withRows(shares: IntensityShares[]) {

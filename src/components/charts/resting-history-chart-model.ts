@@ -1,20 +1,8 @@
 // The resting history chart's numbers and texts: the resting rates measured after the first one as
 // bars in at least ten slots, and the box comparing the first measurement with the profile's rate.
-import {
-  focusMember,
-  indexBand,
-  padSlots,
-  plotSize,
-  ratio,
-  type Margin,
-} from '../../../components/charts/chart-data';
-import {
-  NO_VALUE,
-  formatMonthDay,
-  formatMonthDayJa,
-  formatWhole,
-} from '../../../components/charts/chart-format';
-import type { ExerciseSession, HistoryPoint } from '../../../helpers/exercise-session';
+import { focusMember, indexBand, padSlots, plotSize, ratio, type Margin } from './chart-data';
+import { NO_VALUE, formatMonthDay, formatMonthDayJa, formatWhole } from './chart-format';
+import type { ExerciseSession, HistoryPoint } from '../../helpers/exercise-session';
 
 export const RESTING_CHART_WIDTH = 700;
 export const RESTING_CHART_HEIGHT = 380;

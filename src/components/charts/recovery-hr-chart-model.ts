@@ -1,9 +1,9 @@
 // The recovery heart-rate chart's numbers and texts: one member's heart rate over the first recovery
 // measurement, where the rest began, the rate reached, and the two latest recovery rates before.
-import { type Margin } from '../../../components/charts/chart-data';
-import { formatDateJa, formatWhole, NO_VALUE } from '../../../components/charts/chart-format';
-import type { ExerciseSession, HrrSample } from '../../../helpers/exercise-session';
-import { HeartRate } from '../../../services/user';
+import { type Margin } from './chart-data';
+import { formatDateJa, formatWhole, NO_VALUE } from './chart-format';
+import type { ExerciseSession, HrrSample } from '../../helpers/exercise-session';
+import { HeartRate } from '../../services/user';
 
 export const RECOVERY_HR_CHART_WIDTH = 700;
 export const RECOVERY_HR_CHART_HEIGHT = 327;

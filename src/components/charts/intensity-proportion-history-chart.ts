@@ -9,8 +9,8 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { axisBottom, axisLeft, line, scaleLinear } from 'd3';
-import { drawAxis, layer, plotLayer, resetDrawing, type Group } from '../../../components/charts/chart-frame';
-import type { ExerciseSession } from '../../../helpers/exercise-session';
+import { drawAxis, layer, plotLayer, resetDrawing, type Group } from './chart-frame';
+import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
   type IntensitySegment,
   intensityProportionModel,
@@ -22,7 +22,7 @@ import {
   type ProportionModel,
   type ProportionPoint,
   SEGMENT_OPTIONS,
-} from './intensity-proportion-model';
+} from './intensity-proportion-history-chart-model';
 
 /** One member's daily share of exercise time in a chosen intensity band. */
 @Component({

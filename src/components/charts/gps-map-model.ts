@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../helpers/exercise-session';
+import type { GeoPoint } from '../../helpers/exercise-session';
 
 export const STATIC_MAP_PATH = '/maps/api/staticmap';
 /** The longest address the map service takes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { restingHistoryModel } from './resting-history-model';
+import { restingHistoryModel } from './resting-history-chart-model';
 import { day, fixtureSession } from './testing/session-fixture';
 
 function withHistory(values: number[], profileRate = 60) {

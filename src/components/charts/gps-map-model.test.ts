@@ -8,7 +8,7 @@ import {
   staticMapUrl,
   thinTrack,
 } from './gps-map-model';
-import { decodePolyline } from '../../../../tools/facility-server/static-map.mjs';
+import { decodePolyline } from '../../../tools/facility-server/static-map.mjs';
 
 const pt = (latitude: number, longitude: number) => ({ latitude, longitude });
 const BASE = 'https://maps.example.com';

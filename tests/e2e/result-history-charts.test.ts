@@ -128,7 +128,7 @@ async function filterTo(page: Page, name: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
-describe('result charts', () => {
+describe('result charts of the history', () => {
   it('resting history: the measurements after the first as bars, the growth box, the member from the filter', async () => {
     const page = await openFixture();
     await graph(page, '安静時心拍推移');
@@ -144,7 +144,7 @@ describe('result charts', () => {
       '○計測開始から 13%上昇',
     ]);
     expect(await texts(page, 'resting-history-chart .growth .number')).toEqual(['70bpm', '13%上昇']);
-    await page.screenshot({ path: `${SHOTS}/charts-b-resting.png` });
+    await page.screenshot({ path: `${SHOTS}/history-resting.png` });
 
     await filterTo(page, '鈴木 花子');
     await expect.poll(() => texts(page, 'resting-history-chart .resting .value')).toEqual(['58']);
@@ -185,7 +185,7 @@ describe('result charts', () => {
       .evaluateAll((rects) => rects.map((r) => Number(r.getAttribute('height'))));
     expect(heights[2]).toBe(0);
     expect(heights[0]).toBeCloseTo(340 * 0.38, 6);
-    await page.screenshot({ path: `${SHOTS}/charts-b-recovery.png` });
+    await page.screenshot({ path: `${SHOTS}/history-recovery.png` });
   });
 
   it('intensity shares by day: the middle band first, a gap for a day without time, the band switch stays on the chart', async () => {
@@ -215,7 +215,7 @@ describe('result charts', () => {
       .toEqual(['30', '17']);
     await chart.locator('.segment-caption').click();
     expect(await slot(page)).toBe('intensity-proportion');
-    await page.screenshot({ path: `${SHOTS}/charts-b-proportion.png` });
+    await page.screenshot({ path: `${SHOTS}/history-proportion.png` });
   });
 
   it("the group's daily intensity: bars against the target, the two gauges; the filter leaves it as it is", async () => {
@@ -246,7 +246,7 @@ describe('result charts', () => {
     expect(await texts(page, 'grouped-intensity-chart .intensity-ar-text')).toEqual(['60%']);
     expect(await texts(page, 'grouped-intensity-chart .duration-ar-text')).toEqual(['0%']);
     expect(await chart.locator('.intensity-ar-fg').count()).toBe(1);
-    await page.screenshot({ path: `${SHOTS}/charts-b-grouped-intensity.png` });
+    await page.screenshot({ path: `${SHOTS}/history-grouped-intensity.png` });
 
     const before = await chart.innerHTML();
     await filterTo(page, '鈴木 花子');
@@ -301,6 +301,6 @@ describe('recovery heart-rate chart (shown by no screen)', () => {
       '●前回 2026年12月10日',
       '回復率 70 %',
     ]);
-    await page.screenshot({ path: `${SHOTS}/charts-b-recovery-hr.png` });
+    await page.screenshot({ path: `${SHOTS}/history-recovery-hr.png` });
   });
 });

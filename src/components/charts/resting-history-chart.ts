@@ -9,16 +9,8 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { axisBottom, axisLeft, scaleBand, scaleLinear } from 'd3';
-import {
-  bareTicks,
-  caption,
-  drawAxis,
-  inwardTicks,
-  layer,
-  plotLayer,
-  resetDrawing,
-} from '../../../components/charts/chart-frame';
-import type { ExerciseSession } from '../../../helpers/exercise-session';
+import { bareTicks, caption, drawAxis, inwardTicks, layer, plotLayer, resetDrawing } from './chart-frame';
+import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
   GROWTH_BOX,
   RESTING_CHART_HEIGHT,
@@ -28,7 +20,7 @@ import {
   RESTING_PLOT,
   RESTING_TICKS,
   restingHistoryModel,
-} from './resting-history-model';
+} from './resting-history-chart-model';
 
 /** One member's resting heart rates after the first measurement, and how the first compares with the profile. */
 @Component({

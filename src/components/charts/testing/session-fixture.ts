@@ -1,7 +1,7 @@
 // Small sessions for the chart models' tests, built the way the calendar builds a stored session.
-import { ExerciseSession, type VitalRecord } from '../../../../helpers/exercise-session';
-import type { JournalEvent } from '../../../../services/event-logger';
-import { UserProfile, type UserProfileJson } from '../../../../services/user';
+import { ExerciseSession, type VitalRecord } from '../../../helpers/exercise-session';
+import type { JournalEvent } from '../../../services/event-logger';
+import { UserProfile, type UserProfileJson } from '../../../services/user';
 
 export interface FixtureMember {
   id: number;

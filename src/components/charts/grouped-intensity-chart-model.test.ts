@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ringGauge } from '../../../components/charts/ring-gauge';
-import { groupedIntensityModel, percentLabel } from './grouped-intensity-model';
+import { ringGauge } from './ring-gauge';
+import { groupedIntensityModel, percentLabel } from './grouped-intensity-chart-model';
 import { day } from './testing/session-fixture';
 
 const days = (values: number[]) => values.map((value, i) => ({ at: day(5, 1 + i), value }));

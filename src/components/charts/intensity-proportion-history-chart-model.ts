@@ -1,9 +1,9 @@
 // The intensity proportion history's numbers and texts: day by day, the share of one member's
 // exercise time in the chosen intensity band, as a line with a dot and a percentage per day.
 import { scaleLinear } from 'd3';
-import { focusMember, plotSize, type Margin } from '../../../components/charts/chart-data';
-import { formatMonthDay, formatWhole } from '../../../components/charts/chart-format';
-import type { ExerciseSession } from '../../../helpers/exercise-session';
+import { focusMember, plotSize, type Margin } from './chart-data';
+import { formatMonthDay, formatWhole } from './chart-format';
+import type { ExerciseSession } from '../../helpers/exercise-session';
 
 export const PROPORTION_CHART_WIDTH = 500;
 export const PROPORTION_CHART_HEIGHT = 380;

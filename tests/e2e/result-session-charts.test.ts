@@ -105,7 +105,7 @@ async function chooseMembers(ticked: boolean[]) {
   await alert.waitFor({ state: 'detached' });
 }
 
-describe('result charts', () => {
+describe('result charts of the session', () => {
   it('draws a heart-rate line per shown member and keeps the trigger marks when the filter changes', async () => {
     await poll(() => chartWindow().locator('svg.heart-rate-chart-svg .heart-rate path.line').count()).toBe(3);
     expect(await attrs('.heart-rate path.line', 'stroke')).toEqual(['#3366cc', '#00b0f0', '#99ccff']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JournalEvent } from '../../../services/event-logger';
-import { historyBoxTexts, INITIAL_TEXTS, recoveryHrMember, recoveryHrModel } from './recovery-hr-model';
+import type { JournalEvent } from '../../services/event-logger';
+import { historyBoxTexts, INITIAL_TEXTS, recoveryHrMember, recoveryHrModel } from './recovery-hr-chart-model';
 import { PROGRAM_START, day, fixtureSession } from './testing/session-fixture';
 
 const T = (s: number) => PROGRAM_START + s * 1000;

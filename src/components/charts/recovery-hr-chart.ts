@@ -19,9 +19,9 @@ import {
   plotLayer,
   resetDrawing,
   withoutDomain,
-} from '../../../components/charts/chart-frame';
-import type { ExerciseSession, HrrSample } from '../../../helpers/exercise-session';
-import { AccountService } from '../../../services/account';
+} from './chart-frame';
+import type { ExerciseSession, HrrSample } from '../../helpers/exercise-session';
+import { AccountService } from '../../services/account';
 import {
   HR_START_LINE_END,
   HR_START_TEXT_X,
@@ -35,7 +35,7 @@ import {
   RECOVERY_HR_TICKS,
   recoveryHrModel,
   type RecoveryHrTexts,
-} from './recovery-hr-model';
+} from './recovery-hr-chart-model';
 
 /** One member's heart rate over the first recovery measurement of the program. */
 @Component({

@@ -20,11 +20,11 @@ import {
   plotLayer,
   resetDrawing,
   withoutDomain,
-} from '../../../components/charts/chart-frame';
-import { LatestReply } from '../../../components/charts/latest-reply';
-import { drawRingGauge, ringGauge } from '../../../components/charts/ring-gauge';
-import type { ExerciseSession } from '../../../helpers/exercise-session';
-import { BackendService } from '../../../services/backend';
+} from './chart-frame';
+import { LatestReply } from './latest-reply';
+import { drawRingGauge, ringGauge } from './ring-gauge';
+import type { ExerciseSession } from '../../helpers/exercise-session';
+import { BackendService } from '../../services/backend';
 import {
   GAUGE_CENTRE,
   GAUGE_DRAWING,
@@ -35,7 +35,7 @@ import {
   GROUPED_PLOT,
   groupedIntensityModel,
   percentLabel,
-} from './grouped-intensity-model';
+} from './grouped-intensity-chart-model';
 
 /** The group's daily intensities against its target, with the target and weekly-time gauges. */
 @Component({

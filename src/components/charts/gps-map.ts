@@ -6,8 +6,8 @@ import {
   Input,
   type OnChanges,
 } from '@angular/core';
-import type { ExerciseSession } from '../../../helpers/exercise-session';
-import { Config } from '../../../services/config';
+import type { ExerciseSession } from '../../helpers/exercise-session';
+import { Config } from '../../services/config';
 import { staticMapUrl } from './gps-map-model';
 
 /** The session's track as one image of the static-map service. */

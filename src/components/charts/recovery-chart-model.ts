@@ -1,15 +1,9 @@
 // The recovery chart's numbers and texts: one slot per recovery measurement the account finished in
 // the program, at least ten, each with its rate drawn as the part of the slot below the rate.
-import {
-  firstFilterId,
-  indexBand,
-  padSlots,
-  plotSize,
-  type Margin,
-} from '../../../components/charts/chart-data';
-import { formatPercentSignificant, formatWhole } from '../../../components/charts/chart-format';
-import type { ExerciseSession } from '../../../helpers/exercise-session';
-import type { RecoveryFinishEvent } from '../../../services/event-logger';
+import { firstFilterId, indexBand, padSlots, plotSize, type Margin } from './chart-data';
+import { formatPercentSignificant, formatWhole } from './chart-format';
+import type { ExerciseSession } from '../../helpers/exercise-session';
+import type { RecoveryFinishEvent } from '../../services/event-logger';
 
 export const RECOVERY_CHART_WIDTH = 700;
 export const RECOVERY_CHART_HEIGHT = 380;

@@ -10,17 +10,9 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { axisBottom, axisLeft, scaleBand, scaleLinear } from 'd3';
-import {
-  bareTicks,
-  caption,
-  drawAxis,
-  inwardTicks,
-  layer,
-  plotLayer,
-  resetDrawing,
-} from '../../../components/charts/chart-frame';
-import type { ExerciseSession } from '../../../helpers/exercise-session';
-import { AccountService } from '../../../services/account';
+import { bareTicks, caption, drawAxis, inwardTicks, layer, plotLayer, resetDrawing } from './chart-frame';
+import type { ExerciseSession } from '../../helpers/exercise-session';
+import { AccountService } from '../../services/account';
 import {
   RECOVERY_CHART_HEIGHT,
   RECOVERY_CHART_WIDTH,
@@ -28,7 +20,7 @@ import {
   RECOVERY_PLOT,
   RECOVERY_TICKS,
   recoveryModel,
-} from './recovery-model';
+} from './recovery-chart-model';
 
 /** The recovery rate of every recovery measurement one account finished in the program. */
 @Component({

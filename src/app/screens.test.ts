@@ -1,0 +1,62 @@
+import { Injector } from '@angular/core';
+import { describe, expect, it, vi } from 'vitest';
+import { PAGES } from '../pages/pages';
+import { provideScreens, SCREENS, Screens, type PageName, type ScreenRegistry } from './screens';
+
+class ScreenA {}
+class ScreenB {}
+
+function registry(overrides: Partial<Record<PageName, () => Promise<any>>>): ScreenRegistry {
+  return { ...PAGES, ...overrides };
+}
+
+describe('Screens', () => {
+  it('is what the app configuration provides for the navigation', async () => {
+    const load = vi.fn(async () => ScreenA);
+    const injector = Injector.create({ providers: [provideScreens(registry({ MainPage: load }))] });
+    const screens = injector.get(SCREENS);
+    expect(screens).toBeInstanceOf(Screens);
+    expect(await screens.load('MainPage')).toBe(ScreenA);
+    expect(injector.get(SCREENS)).toBe(screens);
+  });
+
+  it('loads each screen once, however many pushes wait for it together', async () => {
+    let arrive!: (type: unknown) => void;
+    const load = vi.fn(() => new Promise<any>((r) => (arrive = r)));
+    const screens = new Screens(registry({ CalendarPage: load }));
+    const both = Promise.all([screens.load('CalendarPage'), screens.load('CalendarPage')]);
+    arrive(ScreenB);
+    expect(await both).toEqual([ScreenB, ScreenB]);
+    expect(await screens.load('CalendarPage')).toBe(ScreenB);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for a chunk that failed to arrive', async () => {
+    const load = vi
+      .fn<() => Promise<any>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValueOnce(ScreenA);
+    const screens = new Screens(registry({ DataSavePage: load }));
+    await expect(screens.load('DataSavePage')).rejects.toThrow('chunk failed');
+    expect(await screens.load('DataSavePage')).toBe(ScreenA);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a screen name', 'UserListPage', true],
+    ['an unknown name', 'StartPage', false],
+    ['an inherited property', 'toString', false],
+    ['no text', 42, false],
+  ])('tells %s apart', (_label, name, known) => {
+    expect(new Screens(PAGES).has(name)).toBe(known);
+  });
+
+  it('rejects an unknown name without loading anything', async () => {
+    await expect(new Screens(PAGES).load('toString' as PageName)).rejects.toThrow('No screen named toString');
+  });
+
+  it('holds a loader for every screen of the app', () => {
+    expect(Object.keys(PAGES)).toHaveLength(28);
+    for (const load of Object.values(PAGES)) expect(typeof load).toBe('function');
+  });
+});

@@ -1,0 +1,114 @@
+import type { CredentialStore } from '../platform/credential-store';
+import type { AccountService } from './account';
+import type { BackendService } from './backend';
+import type { Config } from './config';
+import type { UserProfileJson, UserService } from './user';
+
+export type ConnectionTarget = 'hrm' | 'treadmill';
+
+/** A finished sign-in: the users are loaded and `saved` settles when the member id is on the device. */
+export interface SignedIn {
+  saved: Promise<void>;
+}
+
+type Users = Pick<UserService, 'addUser' | 'removeAllUsers' | 'getUserList'>;
+type Account = Pick<AccountService, 'login' | 'isAdmin'>;
+type Backend = Pick<
+  BackendService,
+  'getUserList' | 'getUserProfile' | 'addUserFacility' | 'removeUserFacility'
+>;
+type Settings = Pick<Config, 'get' | 'set' | 'save'>;
+
+/**
+ * Who is on the device: a signed-in account's users, a guest, or the facility's users again after one
+ * was attached or detached. The screens keep the overlays and messages; this keeps the order of steps.
+ */
+export class SignInFlow {
+  constructor(
+    private readonly users: Users,
+    private readonly account: Account,
+    private readonly backend: Backend,
+    private readonly config: Settings,
+    private readonly credentials: CredentialStore,
+  ) {}
+
+  /** The member id and password of the last sign-in, for the sign-in screen to fill in. */
+  async remembered(): Promise<{ userid: string; password: string }> {
+    const userid = this.config.get('account.userid');
+    const password = await this.credentials.getPassword().catch(() => '');
+    return { userid: typeof userid === 'string' ? userid : '', password };
+  }
+
+  /**
+   * Signs in and loads the account's users; rejects with the failure of the sign-in or of the loading.
+   * The earlier users are gone either way.
+   */
+  async signIn(userid: string, password: string, target: ConnectionTarget): Promise<SignedIn> {
+    await this.users.removeAllUsers().catch(() => undefined);
+    // Before any user is made: each reads the mode when it is made.
+    this.setConnectionTarget(target);
+    const info = await this.account.login(userid, password);
+    console.debug('Account', { id: info.id, role: info.role });
+    if (this.account.isAdmin()) {
+      await this.addFacilityUsers();
+    } else {
+      const reply = await this.backend.getUserProfile(info.id);
+      this.users.addUser(reply.json(), true);
+    }
+    this.config.set('account.userid', userid);
+    // A credential store that asks the user must not hold up the sign-in.
+    void this.credentials
+      .setPassword(userid, password)
+      .catch((e) => console.error('Password not remembered:', (e as Error)?.message ?? e));
+    return { saved: this.config.save() };
+  }
+
+  /** A guest with the default profile and no server; false when the earlier users could not be removed. */
+  async startAsGuest(target: ConnectionTarget): Promise<boolean> {
+    try {
+      await this.users.removeAllUsers();
+    } catch {
+      return false;
+    }
+    this.setConnectionTarget(target);
+    this.users.addUser({}, true);
+    return true;
+  }
+
+  /**
+   * Attaches a user to the facility or detaches one, then rebuilds the registry from the server's list.
+   * Resolves with the ids of the users that were released.
+   */
+  async changeFacility(change: 'attach' | 'detach', uid: string): Promise<number[]> {
+    if (change === 'attach') await this.backend.addUserFacility(uid);
+    else await this.backend.removeUserFacility(uid);
+    return this.reloadFacilityUsers();
+  }
+
+  /**
+   * Every profile again from the server; the registry is rebuilt from them, every monitor released.
+   * Resolves with the ids of the users that were there before. An unreadable list leaves the registry.
+   */
+  async reloadFacilityUsers(): Promise<number[]> {
+    const list = await this.facilityProfiles();
+    const before = this.users.getUserList().map((u) => u.id);
+    await this.users.removeAllUsers();
+    for (const profile of list) this.users.addUser(profile);
+    return before;
+  }
+
+  private async addFacilityUsers(): Promise<void> {
+    for (const profile of await this.facilityProfiles()) this.users.addUser(profile);
+  }
+
+  private async facilityProfiles(): Promise<UserProfileJson[]> {
+    const list = (await this.backend.getUserList()).json<unknown>();
+    if (!Array.isArray(list)) throw new TypeError('User list is not an array');
+    // Each entry is checked by the registry as it is added.
+    return list as UserProfileJson[];
+  }
+
+  private setConnectionTarget(target: ConnectionTarget): void {
+    this.config.set('bluetooth.connectionTarget', target);
+  }
+}
