@@ -25,6 +25,15 @@ export function releaseMessage(userName: string, device: NamedDevice): string {
   return quoted(userName) + 'と ' + quoted(monitorLabel(device)) + ' との接続を解除しますか？';
 }
 
+/** A heart rate older than this is no longer shown. */
+export const STATUS_STALE_MS = 5000;
+
+export const UNLINKED_MESSAGE = '心拍計と接続されていません。';
+
+export function switchFailedMessage(which: 'buzzer' | 'led'): string {
+  return (which === 'buzzer' ? 'ブザー' : 'LED') + 'を切り替えられませんでした。';
+}
+
 export const RELEASE_ALL_MESSAGE = '全員の心拍計との接続を解除しますか？';
 export const RELEASE_REFUSED_MESSAGE =
   '運動計測中は心拍計との接続を解除できません。\n計測を終了してから操作してください。';
