@@ -170,8 +170,8 @@ export function deviceText(device: MemoryDevice): string {
 // Path separators and characters file systems reserve.
 const UNSAFE_IN_FILE_NAME = /[/\\<>:"|?*]/g;
 // Control and direction characters: invisible in a file list, or turning the name around there.
-// eslint-disable-next-line no-control-regex
 const INVISIBLE_IN_FILE_NAME =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/g;
 /** The device's part of a file name, in UTF-8 bytes: with the rest, well within what every platform takes. */
 export const FILE_NAME_DEVICE_MAX_BYTES = 64;
