@@ -153,4 +153,30 @@ describe('Config', () => {
       account: { userid: 'old' },
     });
   });
+
+  it("never stores a build's own defaults, and takes them again at the next start", async () => {
+    const store = new MemoryStore();
+    const build = { map: { endpoint: 'http://localhost:3000', key: 'build-map-key' } };
+    const config = new Config({ ready: async () => undefined }, store, build);
+    await config.whenMerged();
+    config.set('account.userid', 'u1');
+    await config.save();
+    expect(store.data.get(Config.CONFIG_KEY)).toEqual({
+      debug: { backend: { endpoint: DEFAULT_ENDPOINT } },
+      bluetooth: { connectionTarget: 'hrm' },
+      account: { userid: 'u1' },
+      map: {},
+    });
+    const next = new Config({ ready: async () => undefined }, store, build);
+    await next.whenMerged();
+    expect([next.get('map.key'), next.get('map.endpoint'), next.get('account.userid')]).toEqual([
+      'build-map-key',
+      'http://localhost:3000',
+      'u1',
+    ]);
+    // A key the operator set is theirs, and is kept.
+    next.set('map.key', 'own-key');
+    await next.save();
+    expect(store.data.get(Config.CONFIG_KEY)).toMatchObject({ map: { key: 'own-key' } });
+  });
 });
