@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Harness, PHONE_VIEWPORT, VIEWPORT, startHarness } from './harness';
-import { addMonitor, answerAlert, poll, settled, SHOTS, signIn } from './flows';
+import { addMonitor, answerAlert, openMenuEntry, poll, settled, SHOTS, signIn } from './flows';
 import { ADMIN, menuEntry } from './admin-flows';
 import { smallTapTargets } from './tap-targets';
 
@@ -14,11 +14,13 @@ const RLO_MONITOR = '\u202EHRM-evil';
 // The longest name Bluetooth allows.
 const LONG_MONITOR = 'W'.repeat(248);
 const HTML_MONITOR = '<img src=x onerror="window.__pwned=2">';
-const MARKERS = ['長い名前長い名前', 'WWWWWWWWWW', '長いグループ長いグループ'];
+const MARKERS = ['長い名前長い名前', 'WWWWWWWWWW', '長いグループ長いグループ', '長いタイトル長いタイトル'];
 
+const LONG_TITLE = '長いタイトル'.repeat(1700);
 const FSI = '\u2068';
 const PDI = '\u2069';
 const iso = (text: string) => FSI + text + PDI;
+const cut = (text: string) => (text.length > 40 ? text.slice(0, 39) + '…' : text);
 
 let h: Harness;
 
@@ -80,7 +82,7 @@ function damage(page: Page, root: string): Promise<string[]> {
 }
 
 /** At both sizes: no damage, every control big enough, and a screenshot of each for a person to look at. */
-async function checkScreen(page: Page, root: string, shot: string): Promise<void> {
+async function checkScreen(page: Page, root: string, shot: string, taps = true): Promise<void> {
   for (const [viewport, suffix] of [
     [VIEWPORT, ''],
     [PHONE_VIEWPORT, '-phone'],
@@ -89,24 +91,25 @@ async function checkScreen(page: Page, root: string, shot: string): Promise<void
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/${shot}${suffix}.png` });
     expect(await damage(page, root), `${shot}${suffix}`).toEqual([]);
-    expect(await smallTapTargets(page, root), `${shot}${suffix}`).toEqual([]);
+    if (taps) expect(await smallTapTargets(page, root), `${shot}${suffix}`).toEqual([]);
   }
   await page.setViewportSize(VIEWPORT);
   await settled(page);
 }
 
-/** Chooses the option whose text starts like the given one (a long name is cut in the list). */
+/** Chooses the option whose text starts like the given one (a long name is cut in the list) once it is listed. */
 async function choose(select: Locator, text: string): Promise<void> {
-  const value = await select.evaluate(
-    (s, t) =>
-      [...(s as HTMLSelectElement).options].find((o) => {
-        const shown = (o.textContent ?? '').replace(/[\u2066-\u2069…]/g, '').trim();
-        return shown !== '' && t.startsWith(shown);
-      })?.value,
-    text,
-  );
-  expect(value, text.slice(0, 20)).toBeDefined();
-  await select.selectOption(value!);
+  const find = () =>
+    select.evaluate(
+      (s, t) =>
+        [...(s as HTMLSelectElement).options].find((o) => {
+          const shown = (o.textContent ?? '').replace(/[\u2066-\u2069…]/g, '').trim();
+          return shown !== '' && t.startsWith(shown);
+        })?.value,
+      text,
+    );
+  await poll(find).toBeDefined();
+  await select.selectOption((await find())!);
 }
 
 describe('names, titles and device names from outside', () => {
@@ -156,7 +159,6 @@ describe('names, titles and device names from outside', () => {
       await status.locator('.user-row').nth(row).locator('.release-button').click();
       const message = page.locator('ion-alert .alert-message');
       await message.waitFor();
-      const cut = (t: string) => (t.length > 40 ? t.slice(0, 39) + '…' : t);
       expect(await message.textContent()).toBe(
         iso(cut(member)) + 'と ' + iso(cut(monitor)) + ' との接続を解除しますか？',
       );
@@ -172,6 +174,7 @@ describe('names, titles and device names from outside', () => {
     await menuEntry(page, '設定', 'データ保存');
     const screen = page.locator('page-data-save');
     await screen.locator('.user-row').first().waitFor();
+    await poll(() => screen.locator('.scan-indicator').textContent()).toContain('デバイス検索中 (3)');
     await choose(screen.locator('select[name="device-0"]'), LONG_MONITOR);
     await checkScreen(page, 'page-data-save', 'hostile-data-save');
     await screen.locator('.back-arrow').click();
@@ -194,5 +197,111 @@ describe('names, titles and device names from outside', () => {
     const members = page.locator('page-group-members');
     await members.locator('.member-row').first().waitFor();
     await checkScreen(page, 'page-group-members', 'hostile-group-members');
+    await members.locator('.back-arrow').click();
+    await members.waitFor({ state: 'detached' });
+    await groups.locator('.back-arrow').click();
+    await groups.waitFor({ state: 'detached' });
+  });
+
+  it("the calendar's member headings stay on one line", async () => {
+    await menuEntry(page, 'プログラム', '履歴（カレンダー）');
+    const picker = page.locator('page-group-select');
+    await picker.waitFor();
+    await poll(() => picker.locator('.ok-button').isEnabled()).toBe(true);
+    await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
+    await picker.locator('.ok-button').click();
+    const calendar = page.locator('page-calendar');
+    await calendar.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
+    const ringed = calendar.locator('.day-cell.has-sessions');
+    if ((await ringed.count()) === 0) {
+      await calendar.locator('.prev-month').click();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await poll(() => ringed.count()).toBeGreaterThan(0);
+    }
+    // The day with the most sessions is the likeliest to show every renamed member.
+    await ringed.last().click();
+    await calendar.locator('.segment-single').click();
+    await poll(() => calendar.locator('.detail-heading-line').count()).toBeGreaterThan(0);
+    await checkScreen(page, 'page-calendar', 'hostile-calendar');
+  });
+});
+
+describe('the name of the one person signed in, and a program title', () => {
+  it('side menu, device select, pattern settings, program list and editor keep their size', async () => {
+    const account = h.facility.store.findByUid('user1@example.com');
+    account.profile.name = RLO_NAME + LONG_NAME;
+    const page = await h.newPage({
+      query: '?sim=none',
+      storage: {
+        'exercise-programs': {
+          'my-long': {
+            id: 'my-long',
+            title: LONG_TITLE,
+            immutable: false,
+            totalDuration: 300_000,
+            totalDistance: 0,
+            exercises: [
+              { id: 'stretch', name: 'ストレッチ', icon: 'stretch', duration: 300_000, distance: 0 },
+            ],
+          },
+        },
+      },
+    });
+    await addMonitor(page, { name: LONG_MONITOR, notifyIntervalMs: 250 });
+    await signIn(page, 'user1@example.com', 'password1');
+
+    await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
+    await page.locator('ion-menu.show-menu .login-as').waitFor();
+    // The menu's controls are another screen's business; here only its name line counts.
+    await checkScreen(page, 'ion-menu', 'hostile-side-menu', false);
+    await page.evaluate(() => (document.querySelector('ion-menu') as any).close());
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+
+    await page.locator('page-main user-status').first().locator('.empty-tile, .name-bar').click();
+    const select = page.locator('page-device-select');
+    await select.waitFor();
+    await choose(select.locator('select[name="device"]'), LONG_MONITOR);
+    await poll(() => select.locator('.status-hr').textContent()).toMatch(/^\d+ bpm$/);
+    await checkScreen(page, 'page-device-select', 'hostile-device-select');
+    await select.locator('.ok-button').click();
+    await select.waitFor({ state: 'detached' });
+
+    await openMenuEntry(page, '設定', 'ペアリング設定');
+    const status = page.locator('page-pairing-status');
+    await status.locator('.user-row .pattern-button').click();
+    const patterns = page.locator('page-pattern-config');
+    await patterns.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await checkScreen(page, 'page-pattern-config', 'hostile-pattern-config');
+    await patterns.locator('.back-text').click();
+    await patterns.waitFor({ state: 'detached' });
+    await status.locator('.back-arrow').click();
+    await status.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
+    await page.locator('ion-menu.show-menu .menu-item', { hasText: 'プログラム' }).click();
+    await page.locator('.submenu-entry', { hasText: '運動プログラム管理' }).click();
+    const list = page.locator('page-exercise-program-list');
+    const row = list.locator('.program-row.entry[data-id="my-long"]');
+    await row.waitFor();
+    await checkScreen(page, 'page-exercise-program-list', 'hostile-program-list');
+
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('ion-alert').waitFor();
+    await page.mouse.up();
+    expect(await page.locator('ion-alert .alert-message').textContent()).toBe(
+      iso(cut(LONG_TITLE)) + ' 運動プログラムを削除します。',
+    );
+    await checkScreen(page, 'page-exercise-program-list', 'hostile-program-delete');
+    await answerAlert(page, 'キャンセル');
+
+    await row.click();
+    const edit = page.locator('page-exercise-program-edit');
+    await edit.waitFor();
+    await checkScreen(page, 'page-exercise-program-edit', 'hostile-program-edit');
   });
 });
