@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'public/**'],
+    ignores: ['dist/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'public/**', 'android/**', 'ios/**'],
   },
   {
     files: ['**/*.ts'],

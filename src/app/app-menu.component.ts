@@ -6,6 +6,7 @@ import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
 import type { PageName } from './screens';
 import { profileForRegistry } from '../services/profile-update';
+import { Overlays } from '../components/overlays/overlays';
 
 interface MenuEntry {
   label: string;
@@ -40,6 +41,7 @@ export class AppMenuComponent {
   private readonly account = inject(AccountService);
   private readonly users = inject(UserService);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
 
   readonly items: RootItem[] = [
     {
@@ -161,6 +163,7 @@ export class AppMenuComponent {
       if (id !== 0) await this.backend.updateUserProfile(id, result);
     } catch (e) {
       console.error(e);
+      void this.overlays.tellFailure('プロフィールを保存できませんでした', e);
       return;
     }
     this.users.updateUser(id, profileForRegistry(result, self));

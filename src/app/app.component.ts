@@ -20,9 +20,10 @@ import { AppServices } from './app-services';
 export class MyApp implements AfterViewInit, OnDestroy {
   loginAs = '';
   admin = false;
+  firstScreenShown = false;
 
   @ViewChild('nav', { static: true }) nav!: IonNav;
-  @ViewChild(AppMenuComponent, { static: true }) menuPanel!: AppMenuComponent;
+  @ViewChild('menuPanel') menuPanel?: AppMenuComponent;
 
   private readonly appNav = inject(AppNav);
   private readonly ready = inject(PLATFORM_READY);
@@ -45,7 +46,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav);
     // The sign-in screen is a chunk of its own like every screen, so the shell stays small.
-    void this.appNav.setRoot('LoginPage');
+    void this.appNav.setRoot('LoginPage').finally(() => (this.firstScreenShown = true));
     void this.ready.ready().then(() => this.onReady());
   }
 
@@ -63,7 +64,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       this.loginAs = user ? user.name : '';
       this.admin = this.account.isAdmin();
     });
-    this.removeBackButton = this.backButton.onBackButton(() => this.zone.run(() => void this.onBackButton()));
+    this.removeBackButton = this.backButton.onBackButton(() => this.zone.run(() => this.onBackButton()));
   }
 
   /** A tap outside the open menu (on its backdrop) also closes its fly-out panels. */
@@ -73,7 +74,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       menu.addEventListener('ionWillClose', (event: Event) => {
         if ((event as CustomEvent<{ role?: string }>).detail?.role !== 'backdrop') return;
         console.debug('backdrop clicked');
-        this.zone.run(() => this.menuPanel.deactivateAllSubmenus());
+        this.zone.run(() => this.menuPanel?.deactivateAllSubmenus());
       });
     });
   }
@@ -89,7 +90,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   async closeMenu(): Promise<void> {
-    this.menuPanel.deactivateAllSubmenus();
+    this.menuPanel?.deactivateAllSubmenus();
     await this.menu.close();
   }
 

@@ -17,6 +17,7 @@ export const appConfig: ApplicationConfig = {
       simulatedWorkout: environment.simulatedWorkout,
     }),
     ...provideServices(),
-    provideScreens(PAGES),
+    // The first screen's chunk comes in beside the shell's start-up rather than after it.
+    provideScreens(PAGES, ['LoginPage']),
   ],
 };

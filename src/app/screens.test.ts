@@ -20,6 +20,17 @@ describe('Screens', () => {
     expect(injector.get(SCREENS)).toBe(screens);
   });
 
+  it('fetches the early screens at once, before anything asks for them', async () => {
+    const load = vi.fn(async () => ScreenA);
+    const other = vi.fn(async () => ScreenB);
+    const provider = provideScreens(registry({ LoginPage: load, MainPage: other }), ['LoginPage']);
+    expect(load).toHaveBeenCalledTimes(1);
+    const screens = Injector.create({ providers: [provider] }).get(SCREENS);
+    expect(await screens.load('LoginPage')).toBe(ScreenA);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+  });
+
   it('loads each screen once, however many pushes wait for it together', async () => {
     let arrive!: (type: unknown) => void;
     const load = vi.fn(() => new Promise<any>((r) => (arrive = r)));

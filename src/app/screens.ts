@@ -72,6 +72,10 @@ export class Screens {
 /** The screens the navigation opens by name; provided by the app's configuration. */
 export const SCREENS = new InjectionToken<Screens>('Screens');
 
-export function provideScreens(registry: ScreenRegistry): Provider {
-  return { provide: SCREENS, useValue: new Screens(registry) };
+/** The screens by name; those in `early` are fetched at once, while the shell is still starting. */
+export function provideScreens(registry: ScreenRegistry, early: PageName[] = []): Provider {
+  const screens = new Screens(registry);
+  // A failure shows again when the screen is opened.
+  for (const name of early) screens.load(name).catch(() => undefined);
+  return { provide: SCREENS, useValue: screens };
 }

@@ -8,16 +8,8 @@ import { ExerciseTimer } from '../services/exercise-timer';
 import { EventLogger } from '../services/event-logger';
 import { GeolocationLogger } from '../services/geolocation-logger';
 import { DataLogManager } from '../services/data-log-manager';
-import {
-  BLE_CENTRAL,
-  CREDENTIAL_STORE,
-  HTTP_CLIENT,
-  KV_STORE,
-  PLATFORM_READY,
-  POSITION_SERVICE,
-} from '../platform/tokens';
+import { BLE_CENTRAL, HTTP_CLIENT, KV_STORE, PLATFORM_READY, POSITION_SERVICE } from '../platform/tokens';
 import { CREATED_SERVICES } from './app-services';
-import { SignInFlow } from '../services/sign-in';
 import { environment } from '../environments/environment';
 import { followSimulatedWorkout } from '../platform/sim/follow-program';
 
@@ -31,17 +23,6 @@ export function provideServices(): Provider[] {
     { provide: BackendService, useFactory: () => new BackendService(inject(HTTP_CLIENT), inject(Config)) },
     { provide: AccountService, useFactory: () => new AccountService(inject(BackendService)) },
     { provide: UserService, useFactory: () => new UserService(inject(Config), inject(BLE_CENTRAL)) },
-    {
-      provide: SignInFlow,
-      useFactory: () =>
-        new SignInFlow(
-          inject(UserService),
-          inject(AccountService),
-          inject(BackendService),
-          inject(Config),
-          inject(CREDENTIAL_STORE),
-        ),
-    },
     {
       provide: ExerciseService,
       useFactory: () => new ExerciseService(inject(KV_STORE), inject(PLATFORM_READY)),

@@ -1,8 +1,7 @@
-import { NEVER } from 'rxjs';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import type { BleCentral } from '../platform/ble-central';
 import { EventList, type JournalEvent } from '../services/event-logger';
+import { idleCentral } from '../testing/idle-central';
 import { User, type UserProfileJson, UserService } from '../services/user';
 import {
   ExerciseSession,
@@ -14,7 +13,7 @@ import {
 } from './exercise-session';
 
 /** A central whose links never come up: a monitor stays attached and sends nothing. */
-const silentCentral = { connect: () => NEVER } as unknown as BleCentral;
+const silentCentral = idleCentral();
 const config = { get: () => 'hrm' };
 
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import type { BleCentral, ScannedPeripheral } from '../platform/ble-central';
+import type { ScannedPeripheral } from '../platform/ble-central';
+import { idleCentral } from '../testing/idle-central';
 import { PeripheralScan } from './peripheral-scan';
 
 function fakeCentral(scanThrows = false) {
@@ -14,7 +15,7 @@ function fakeCentral(scanThrows = false) {
     }),
     stopScan: vi.fn(() => Promise.reject(new Error('not scanning'))),
   };
-  return { central: central as unknown as BleCentral, scans, stopScan: central.stopScan };
+  return { central: idleCentral(central), scans, stopScan: central.stopScan };
 }
 
 const report = (id: unknown): ScannedPeripheral =>

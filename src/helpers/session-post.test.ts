@@ -1,6 +1,5 @@
-import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleCentral } from '../platform/ble-central';
+import { idleCentral } from '../testing/idle-central';
 import { EventList, EventLogger, type JournalEvent } from '../services/event-logger';
 import { User, type UserProfileJson, UserService } from '../services/user';
 import { Algorithm } from './algorithm';
@@ -19,7 +18,7 @@ import {
 } from './session-post';
 
 /** A central whose links never come up: a monitor stays attached and sends nothing. */
-const silentCentral = { connect: () => NEVER } as unknown as BleCentral;
+const silentCentral = idleCentral();
 const config = { get: () => 'hrm' };
 
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();

@@ -93,8 +93,9 @@ export class BrowserBackButton implements BackButtonService {
     };
   }
 
-  trigger(): void {
+  /** Resolves once the app has handled the press, where its handler tells. */
+  trigger(): unknown {
     const handler = this.handlers[this.handlers.length - 1];
-    if (handler) handler();
+    return handler ? handler() : undefined;
   }
 }

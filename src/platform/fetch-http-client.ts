@@ -4,7 +4,7 @@ import { HttpClientPort, HttpReply, HttpRequest } from './http-client';
 export class FetchHttpClient implements HttpClientPort {
   async request(req: HttpRequest): Promise<HttpReply> {
     const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
-    const init: RequestInit = { method: req.method, headers };
+    const init: RequestInit = { method: req.method, headers, signal: req.signal };
     if (req.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(req.body);

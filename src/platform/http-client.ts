@@ -6,6 +6,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** JSON body, sent when present. */
   body?: unknown;
+  /** Abandons the request; it then ends as one without an answer (status 0). */
+  signal?: AbortSignal;
 }
 
 /**

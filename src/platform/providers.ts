@@ -83,9 +83,12 @@ export function providePlatform({
 }: PlatformOptions): (Provider | EnvironmentProviders)[] {
   const native = Capacitor.isNativePlatform();
   let central: BleCentral | null = null;
+  // Fetched from here on, beside the rest of the start-up; the app starts once it has come.
+  const loading = loadBleCentral(native, simulatedWorkout);
+  loading.catch(() => undefined);
   return [
     provideAppInitializer(async () => {
-      central = await loadBleCentral(native, simulatedWorkout);
+      central = await loading;
     }),
     {
       provide: PLATFORM_READY,

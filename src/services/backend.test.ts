@@ -1,9 +1,9 @@
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BackendService, PathParameterError } from './backend';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendService, PathParameterError, timeoutMs } from './backend';
 import { FetchHttpClient } from '../platform/fetch-http-client';
-import { HttpReply } from '../platform/http-client';
+import { HttpReply, type HttpClientPort, type HttpRequest } from '../platform/http-client';
 
 interface Seen {
   method: string;
@@ -27,6 +27,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 beforeAll(async () => {
   server = createServer(async (req, res) => {
+    if (req.url?.startsWith('/hang/')) return; // never answered
     const body = await readBody(req);
     seen.push({ method: req.method!, url: req.url!, authorization: req.headers.authorization, body });
     res.writeHead(nextStatus, { 'Content-Type': 'application/json' });
@@ -199,5 +200,88 @@ describe('BackendService', () => {
     settings.endpoint = base + '/';
     await backend.getGroupList();
     expect(seen[0].url).toBe('//groups');
+  });
+});
+
+describe('BackendService time-out', () => {
+  /** A port whose requests wait until the test answers them. */
+  function heldPort() {
+    const held: Array<{ req: HttpRequest; answer: (r: HttpReply) => void }> = [];
+    const port: HttpClientPort = {
+      request: (req) => new Promise((answer) => held.push({ req, answer })),
+    };
+    return { port, held };
+  }
+
+  function held(timeout: unknown) {
+    const { port, held } = heldPort();
+    const backend = new BackendService(port, {
+      get: (path: string) => (path === 'debug.backend.timeout' ? timeout : 'http://server'),
+    });
+    return { backend, held };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fails a hanging request as one without an answer once the set time has passed, and abandons it', async () => {
+    const { backend, held: requests } = held('1500');
+    const outcome = backend.getGroupList().catch((e: unknown) => e);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(settled).toBe(false);
+    expect(requests[0].req.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const err = await outcome;
+    expect(err).toBeInstanceOf(HttpReply);
+    expect((err as HttpReply).status).toBe(0);
+    expect(requests[0].req.signal?.aborted).toBe(true);
+    // A reply that comes after the time-out changes nothing.
+    requests[0].answer(new HttpReply(200, '[]'));
+    await vi.runAllTimersAsync();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('hands on an answer that comes in time and leaves no timer behind', async () => {
+    const { backend, held: requests } = held('1500');
+    const outcome = backend.updateGroupProfile(3, { name: 'a' });
+    await vi.advanceTimersByTimeAsync(1000);
+    requests[0].answer(new HttpReply(200, '{"id":3}'));
+    expect((await outcome).json()).toEqual({ id: 3 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('times out sign-in too, and a reply outside 2xx that comes in time rejects as before', async () => {
+    const { backend, held: requests } = held('800');
+    const signIn = backend.authenticate('u', 'p').catch((e: HttpReply) => e.status);
+    const refused = backend.getUserList().catch((e: HttpReply) => e.status);
+    requests[1].answer(new HttpReply(403, ''));
+    await vi.advanceTimersByTimeAsync(800);
+    expect([await signIn, await refused]).toEqual([0, 403]);
+  });
+
+  it.each([
+    ['1500', 1500],
+    [250, 250],
+    ['', 20000],
+    ['soon', 20000],
+    ['0', 20000],
+    ['-5', 20000],
+    [null, 20000],
+    [{ ms: 1 }, 20000],
+  ])('takes the setting %j as %i ms', (setting, ms) => {
+    expect(timeoutMs(setting)).toBe(ms);
+  });
+});
+
+describe('BackendService time-out over a real connection', () => {
+  it('abandons a request the server never answers', async () => {
+    const backend = new BackendService(new FetchHttpClient(), {
+      get: (path: string) => (path === 'debug.backend.timeout' ? '100' : base + '/hang'),
+    });
+    const err = await backend.getGroupList().catch((e: HttpReply) => e);
+    expect(err.status).toBe(0);
+    expect(err.statusText).toBe('Timed out');
   });
 });

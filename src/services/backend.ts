@@ -1,5 +1,5 @@
 import { HttpClientPort, HttpMethod, HttpReply } from '../platform/http-client';
-import type { Config } from './config';
+import { DEFAULT_BACKEND_TIMEOUT, type Config } from './config';
 
 /** A path parameter that is not what the server path allows; the call is refused before sending. */
 export class PathParameterError extends Error {
@@ -39,7 +39,17 @@ function userIdText(value: unknown): string {
   return value;
 }
 
-/** The facility server's client. Each operation is one request; replies outside 2xx reject with the reply. */
+/** The time-out a setting holds, ms; anything but a positive number of ms gives the default. */
+export function timeoutMs(setting: unknown): number {
+  const ms = typeof setting === 'string' || typeof setting === 'number' ? Number(setting) : NaN;
+  return Number.isFinite(ms) && ms > 0 ? ms : Number(DEFAULT_BACKEND_TIMEOUT);
+}
+
+/**
+ * The facility server's client. Each operation is one request; replies outside 2xx reject with the reply.
+ * A request that has no answer within the time-out (`debug.backend.timeout`) is abandoned and rejects as
+ * one without an answer (status 0), so no screen waits on a hanging server.
+ */
 export class BackendService {
   private token: string | null = null;
 
@@ -79,9 +89,27 @@ export class BackendService {
     withToken: boolean,
   ): Promise<HttpReply> {
     const { url, headers } = withToken ? this.urlAndHeaders(path) : { url: this.url(path), headers: {} };
-    const reply = await this.http.request({ method, url, headers, body });
+    const reply = await this.withinTimeout((signal) =>
+      this.http.request({ method, url, headers, body, signal }),
+    );
     if (reply.status < 200 || reply.status > 299) throw reply;
     return reply;
+  }
+
+  private withinTimeout(request: (signal: AbortSignal) => Promise<HttpReply>): Promise<HttpReply> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<HttpReply>((resolve) => {
+      timer = setTimeout(
+        () => {
+          abort.abort();
+          resolve(new HttpReply(0, '', 'Timed out'));
+        },
+        timeoutMs(this.config.get('debug.backend.timeout')),
+      );
+    });
+    const answer = request(abort.signal).catch(() => new HttpReply(0, '', 'No answer'));
+    return Promise.race([answer, late]).finally(() => clearTimeout(timer));
   }
 
   private call(method: HttpMethod, build: () => string, body?: unknown): Promise<HttpReply> {

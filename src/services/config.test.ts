@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Config, DEFAULT_ENDPOINT, DefaultConfig } from './config';
-import type { KvStore } from '../platform/kv-store';
+import { Config, DefaultConfig } from './config';
+import { MemoryKvStore } from '../testing/memory-kv-store';
 
-class MemoryStore implements KvStore {
-  data = new Map<string, unknown>();
-  failGet = false;
-  failSet = false;
-  async get<T>(key: string): Promise<T | null> {
-    if (this.failGet) throw new Error('read failed');
-    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    if (this.failSet) throw new Error('write failed');
-    this.data.set(key, structuredClone(value));
-  }
-}
+/** The facility server on port 3000, as the app ships. */
+const FACTORY_ENDPOINT = 'http://localhost:3000';
+/** A server call gives up after 20 s unless set otherwise. */
+const FACTORY_TIMEOUT = '20000';
 
 function deferredReady() {
   let open!: () => void;
@@ -23,7 +14,7 @@ function deferredReady() {
 }
 
 async function merged(stored?: unknown) {
-  const store = new MemoryStore();
+  const store = new MemoryKvStore();
   if (stored !== undefined) store.data.set(Config.CONFIG_KEY, stored);
   const config = new Config({ ready: async () => undefined }, store);
   await config.whenMerged();
@@ -35,7 +26,7 @@ describe('Config', () => {
     const { config } = await merged();
     expect(config.get('bluetooth.connectionTarget')).toBe('hrm');
     expect(config.get('account.userid')).toBe('');
-    expect(config.get('debug.backend.endpoint')).toBe(DEFAULT_ENDPOINT);
+    expect(config.get('debug.backend.endpoint')).toBe(FACTORY_ENDPOINT);
   });
 
   it.each([
@@ -43,13 +34,25 @@ describe('Config', () => {
       'empty endpoint falls back',
       { debug: { backend: { endpoint: '' } } },
       'debug.backend.endpoint',
-      DEFAULT_ENDPOINT,
+      FACTORY_ENDPOINT,
     ],
     [
       'stored leaf is taken',
       { bluetooth: { connectionTarget: 'treadmill' } },
       'bluetooth.connectionTarget',
       'treadmill',
+    ],
+    [
+      'stored time-out is taken beside the endpoint',
+      { debug: { backend: { endpoint: 'http://x', timeout: '1500' } } },
+      'debug.backend.timeout',
+      '1500',
+    ],
+    [
+      'a tree stored without a time-out gets the default one',
+      { debug: { backend: { endpoint: 'http://x' } } },
+      'debug.backend.timeout',
+      FACTORY_TIMEOUT,
     ],
     ['missing levels keep defaults', { bluetooth: { connectionTarget: 'treadmill' } }, 'account.userid', ''],
     ['unknown top-level member dropped', { extra: { a: 'b' } }, 'extra', null],
@@ -64,7 +67,7 @@ describe('Config', () => {
       'leaf where a level is expected keeps the default',
       { debug: 'oops' },
       'debug.backend.endpoint',
-      DEFAULT_ENDPOINT,
+      FACTORY_ENDPOINT,
     ],
     ['non-object stored value keeps defaults', 'garbage', 'bluetooth.connectionTarget', 'hrm'],
   ])('merge: %s', async (_name, stored, path, expected) => {
@@ -76,7 +79,7 @@ describe('Config', () => {
     const { config, store } = await merged({ extra: { a: 'b' }, account: { userid: 'u1', nickname: 'n' } });
     await config.save();
     expect(store.data.get(Config.CONFIG_KEY)).toEqual({
-      debug: { backend: { endpoint: DEFAULT_ENDPOINT } },
+      debug: { backend: { endpoint: FACTORY_ENDPOINT, timeout: FACTORY_TIMEOUT } },
       bluetooth: { connectionTarget: 'hrm' },
       account: { userid: 'u1' },
       map: { endpoint: 'https://maps.googleapis.com', key: '' },
@@ -86,7 +89,10 @@ describe('Config', () => {
   it('walks paths: missing middle level is null, a level is returned whole', async () => {
     const { config } = await merged();
     expect(config.get('debug.frontend.endpoint')).toBeNull();
-    expect(config.get('debug.backend')).toEqual({ endpoint: DEFAULT_ENDPOINT });
+    expect(config.get('debug.backend')).toEqual({
+      endpoint: FACTORY_ENDPOINT,
+      timeout: FACTORY_TIMEOUT,
+    });
   });
 
   it.each([['account'], ['network.timeout']])(
@@ -113,13 +119,13 @@ describe('Config', () => {
     const { config } = await merged();
     config.set('debug.backend.endpoint', 'http://other');
     const { config: second } = await merged({});
-    expect(second.get('debug.backend.endpoint')).toBe(DEFAULT_ENDPOINT);
-    expect((DefaultConfig['debug'] as any).backend.endpoint).toBe(DEFAULT_ENDPOINT);
+    expect(second.get('debug.backend.endpoint')).toBe(FACTORY_ENDPOINT);
+    expect((DefaultConfig['debug'] as any).backend.endpoint).toBe(FACTORY_ENDPOINT);
   });
 
   it('keeps the defaults when the store cannot be read', async () => {
-    const store = new MemoryStore();
-    store.failGet = true;
+    const store = new MemoryKvStore();
+    store.failGet.add(Config.CONFIG_KEY);
     const config = new Config({ ready: async () => undefined }, store);
     await config.whenMerged();
     expect(config.get('bluetooth.connectionTarget')).toBe('hrm');
@@ -128,20 +134,20 @@ describe('Config', () => {
   it('save fails with the store error and keeps the values set', async () => {
     const { config, store } = await merged();
     config.set('account.userid', 'abc');
-    store.failSet = true;
+    store.failSet.add(Config.CONFIG_KEY);
     await expect(config.save()).rejects.toThrow('write failed');
     expect(config.get('account.userid')).toBe('abc');
   });
 
   it('does not lose writes made before the stored tree was merged', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     store.data.set(Config.CONFIG_KEY, {
       debug: { backend: { endpoint: 'http://stored:3000' } },
       account: { userid: 'old' },
     });
     const gate = deferredReady();
     const config = new Config(gate, store);
-    expect(config.get('debug.backend.endpoint')).toBe(DEFAULT_ENDPOINT);
+    expect(config.get('debug.backend.endpoint')).toBe(FACTORY_ENDPOINT);
     config.set('bluetooth.connectionTarget', 'treadmill');
     const saving = config.save();
     gate.open();
@@ -155,18 +161,16 @@ describe('Config', () => {
   });
 
   it("never stores a build's own defaults, and takes them again at the next start", async () => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     const build = { map: { endpoint: 'http://localhost:3000', key: 'build-map-key' } };
     const config = new Config({ ready: async () => undefined }, store, build);
     await config.whenMerged();
     config.set('account.userid', 'u1');
     await config.save();
-    expect(store.data.get(Config.CONFIG_KEY)).toEqual({
-      debug: { backend: { endpoint: DEFAULT_ENDPOINT } },
-      bluetooth: { connectionTarget: 'hrm' },
-      account: { userid: 'u1' },
-      map: {},
-    });
+    const stored = store.data.get(Config.CONFIG_KEY) as any;
+    expect(stored.map).toEqual({});
+    expect(stored.account).toEqual({ userid: 'u1' });
+    expect(stored.debug.backend.endpoint).toBe(FACTORY_ENDPOINT);
     const next = new Config({ ready: async () => undefined }, store, build);
     await next.whenMerged();
     expect([next.get('map.key'), next.get('map.endpoint'), next.get('account.userid')]).toEqual([

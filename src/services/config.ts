@@ -8,6 +8,8 @@ export interface ConfigLevel {
 export type ConfigNode = ConfigLevel | string;
 
 export const DEFAULT_ENDPOINT = 'http://localhost:3000';
+/** How long a server call may wait for its answer, ms, as text like every leaf. */
+export const DEFAULT_BACKEND_TIMEOUT = '20000';
 /** The static-map image service; its key is set per installation and is empty by default. */
 export const DEFAULT_MAP_ENDPOINT = 'https://maps.googleapis.com';
 
@@ -16,6 +18,7 @@ export const DefaultConfig: Readonly<ConfigLevel> = deepFreeze({
   debug: {
     backend: {
       endpoint: DEFAULT_ENDPOINT,
+      timeout: DEFAULT_BACKEND_TIMEOUT,
     },
   },
   bluetooth: {

@@ -9,17 +9,7 @@ import {
   RECOVERY_RATE_PROGRAM_ID,
   RECOVERY_TIME_PROGRAM_ID,
 } from './exercise';
-import type { KvStore } from '../platform/kv-store';
-
-class MemoryStore implements KvStore {
-  data = new Map<string, unknown>();
-  async get<T>(key: string): Promise<T | null> {
-    return (this.data.get(key) as T) ?? null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, value);
-  }
-}
+import { MemoryKvStore } from '../testing/memory-kv-store';
 
 const T0 = 1_700_000_000_000;
 
@@ -46,7 +36,7 @@ interface Seen {
 }
 
 async function setup() {
-  const exercise = new ExerciseService(new MemoryStore(), { ready: async () => undefined });
+  const exercise = new ExerciseService(new MemoryKvStore(), { ready: async () => undefined });
   await exercise.whenReady();
   const timer = new ExerciseTimer(exercise);
   const seen: Seen[] = [];

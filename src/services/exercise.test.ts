@@ -4,34 +4,16 @@ import {
   ExerciseProgram,
   ExerciseService,
   FREE_PROGRAM_ID,
-  INTERVAL_MENU_ID,
   MenuTemplates,
   RECOVERY_RATE_PROGRAM_ID,
   RECOVERY_TIME_PROGRAM_ID,
 } from './exercise';
-import type { KvStore } from '../platform/kv-store';
-
-class MemoryStore implements KvStore {
-  data = new Map<string, unknown>();
-  failGet = new Set<string>();
-  failSet = new Set<string>();
-  writes: Array<[string, unknown]> = [];
-  async get<T>(key: string): Promise<T | null> {
-    if (this.failGet.has(key)) throw new Error('read failed');
-    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    if (this.failSet.has(key)) throw new Error('write failed');
-    const copy = structuredClone(value);
-    this.writes.push([key, copy]);
-    this.data.set(key, copy);
-  }
-}
+import { MemoryKvStore } from '../testing/memory-kv-store';
 
 const READY = { ready: async () => undefined };
 const BUILT_IN_IDS = [FREE_PROGRAM_ID, RECOVERY_TIME_PROGRAM_ID, RECOVERY_RATE_PROGRAM_ID];
 
-async function started(store = new MemoryStore()) {
+async function started(store = new MemoryKvStore()) {
   const service = new ExerciseService(store, READY);
   await service.whenReady();
   return { service, store };
@@ -68,7 +50,7 @@ describe('ExerciseService start-up', () => {
     const list = service.getMenuList();
     expect(list).toHaveLength(28);
     expect(list.slice(0, 27)).toEqual(MenuTemplates);
-    expect(list[27].id).toBe(INTERVAL_MENU_ID);
+    expect(list[27].id).toBe('_interval');
     expect(list[0].id).toBe('p1');
     expect(store.data.get(ExerciseService.MENUS_KEY)).toEqual(list);
     expect(service.MENUS_KEY).toBe('exercise-menus');
@@ -87,7 +69,7 @@ describe('ExerciseService start-up', () => {
   it('has an empty menu list and no programs until the platform is ready', async () => {
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
-    const service = new ExerciseService(new MemoryStore(), { ready: () => gate });
+    const service = new ExerciseService(new MemoryKvStore(), { ready: () => gate });
     await flush();
     expect(service.getMenuList()).toEqual([]);
     expect(service.getMenu('p1')).toBeUndefined();
@@ -100,7 +82,7 @@ describe('ExerciseService start-up', () => {
   });
 
   it('shows a stored built-in in the built-in place and stored programs after the built-ins', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     const mine = program('abc', [menu('walking', 5)]);
     mine.totalDuration = 300_000;
     store.data.set(ExerciseService.PROGRAMS_KEY, {
@@ -121,7 +103,7 @@ describe('ExerciseService start-up', () => {
   });
 
   it('shows a stored program of its own by its title as text, never by stored markup', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     const mine = { ...program('abc', [menu('walking', 5)]), titleHtml: '<img src=x onerror=alert(1)>' };
     store.data.set(ExerciseService.PROGRAMS_KEY, { abc: mine });
     const { service } = await started(store);
@@ -130,7 +112,7 @@ describe('ExerciseService start-up', () => {
   });
 
   it('takes stored menu defaults, keeps template names and drops unknown menus', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     store.data.set(ExerciseService.MENUS_KEY, [
       { id: 'walking', name: '古い名前', icon: 'x', duration: 20 * 60_000, distance: 1500 },
       { id: 'gone', name: '消えた', icon: 'x', duration: 60_000, distance: 0 },
@@ -156,7 +138,7 @@ describe('ExerciseService start-up', () => {
     ['programs a text', ExerciseService.PROGRAMS_KEY, 'garbage'],
     ['menus not a list', ExerciseService.MENUS_KEY, { walking: 3 }],
   ])('ignores stored %s with a warning', async (_name, key, value) => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     store.data.set(key, value);
     const { service } = await started(store);
     expect(service.getProgramList().map((p) => p.id)).toEqual(BUILT_IN_IDS);
@@ -165,7 +147,7 @@ describe('ExerciseService start-up', () => {
   });
 
   it('skips incomplete stored records and keeps the sound ones', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     const good = program('good', [menu('walking', 5)]);
     store.data.set(ExerciseService.PROGRAMS_KEY, {
       noTitle: { ...program('noTitle', []), title: undefined },
@@ -189,7 +171,7 @@ describe('ExerciseService start-up', () => {
     ['menus cannot be read', ExerciseService.MENUS_KEY, 'get'],
     ['menus cannot be written', ExerciseService.MENUS_KEY, 'set'],
   ] as const)('falls back to the templates when the %s', async (_name, key, op) => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     (op === 'get' ? store.failGet : store.failSet).add(key);
     const { service } = await started(store);
     expect(service.getProgramList().map((p) => p.id)).toEqual(BUILT_IN_IDS);
@@ -198,7 +180,7 @@ describe('ExerciseService start-up', () => {
   });
 
   it('does not lose stored programs to a write made before they were read', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryKvStore();
     store.data.set(ExerciseService.PROGRAMS_KEY, { old: program('old', []) });
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
@@ -259,13 +241,32 @@ describe('ExerciseService programs', () => {
     expect(again.service.getProgramList().map((p) => p.id)).toEqual(BUILT_IN_IDS);
   });
 
-  it('keeps running when a write fails', async () => {
+  it('keeps running when a write fails, and keeps no program the store refused', async () => {
     const { service, store } = await started();
+    await service.setProgram(program('x', [menu('a', 1)], 'first'));
     store.failSet.add(ExerciseService.PROGRAMS_KEY);
-    service.setProgram(program('x', [menu('a', 1)]));
+    await expect(service.setProgram(program('y', [menu('a', 1)]))).rejects.toThrow();
+    await expect(service.setProgram(program('x', [menu('a', 2)], 'second'))).rejects.toThrow();
+    expect(service.getProgram('y')).toBeUndefined();
+    expect(service.getProgram('x')!.title).toBe('first');
+    service.deleteProgram('x');
     await flush();
-    expect(service.getProgram('x')).toBeDefined();
     expect(warn).toHaveBeenCalled();
+    store.failSet.clear();
+    await service.setProgram(program('y', [menu('a', 1)]));
+    expect(Object.keys(store.data.get(ExerciseService.PROGRAMS_KEY) as object)).toEqual([
+      ...BUILT_IN_IDS,
+      'y',
+    ]);
+  });
+
+  it('rejects with the quota refusal of the store as it stands', async () => {
+    const store = new MemoryKvStore();
+    const { service } = await started(store);
+    vi.spyOn(store, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const err = await service.setProgram(program('big', [menu('a', 1)])).catch((e: unknown) => e);
+    expect((err as DOMException).name).toBe('QuotaExceededError');
+    expect(service.getProgram('big')).toBeUndefined();
   });
 
   it('hands out a new list of programs', async () => {

@@ -220,7 +220,11 @@ export class ExerciseService {
       .catch((e: unknown) => console.warn('ExerciseService could not write the menu defaults', e));
   }
 
-  setProgram(program: ExerciseProgram): void {
+  /**
+   * Keeps the program and writes every program; resolves once they are stored. When the store refuses
+   * (a full device), the program is given up again, as it was before, and the refusal rejects.
+   */
+  async setProgram(program: ExerciseProgram): Promise<void> {
     const key = program.id ? program.id : null;
     if (program.totalDuration === 0) {
       for (const item of program.exercises) {
@@ -228,9 +232,20 @@ export class ExerciseService {
         if (item.distance) program.totalDistance += item.distance;
       }
     }
+    const had = this.programs.has(key);
+    const before = this.programs.get(key);
     this.programs.set(key, program);
     if (!this.loadDone) this.changedBeforeLoad.add(key);
-    this.save();
+    try {
+      await this.writePrograms();
+    } catch (e) {
+      // A later change of the same program is that change's to keep or give up.
+      if (this.programs.get(key) === program) {
+        if (had) this.programs.set(key, before!);
+        else this.programs.delete(key);
+      }
+      throw e;
+    }
   }
 
   getProgram(id: string): ExerciseProgram | undefined {
@@ -248,13 +263,16 @@ export class ExerciseService {
   }
 
   save(): void {
-    void this.programsLoaded
-      .then(() => {
-        const all: Record<string, ExerciseProgram> = {};
-        for (const [id, program] of this.programs) all[String(id)] = program;
-        return this.store.set(ExerciseService.PROGRAMS_KEY, all);
-      })
-      .catch((e: unknown) => console.warn('ExerciseService could not write the programs', e));
+    void this.writePrograms().catch((e: unknown) =>
+      console.warn('ExerciseService could not write the programs', e),
+    );
+  }
+
+  private async writePrograms(): Promise<void> {
+    await this.programsLoaded;
+    const all: Record<string, ExerciseProgram> = {};
+    for (const [id, program] of this.programs) all[String(id)] = program;
+    await this.store.set(ExerciseService.PROGRAMS_KEY, all);
   }
 
   loadDefaultPrograms(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpReply } from '../platform/http-client';
 import type { CredentialStore } from '../platform/credential-store';
-import { SignInFlow } from './sign-in';
+import { FacilityReloadError, SignInFlow } from './sign-in';
 
 type Profile = Record<string, unknown>;
 
@@ -206,7 +206,9 @@ describe('SignInFlow.changeFacility', () => {
     ['the list is no list', { list: 'none' }],
   ])('leaves the registry as it was when %s', async (_name, options) => {
     const { flow, steps, registry } = setup({ role: 'admin', ...options });
-    await expect(flow.changeFacility('attach', 'u9')).rejects.toThrow();
+    const failure = await flow.changeFacility('attach', 'u9').catch((e: unknown) => e);
+    // Only a failed reload says that the server took the change.
+    expect(failure instanceof FacilityReloadError).toBe(_name !== 'the change fails');
     expect(steps).not.toContain('removeAllUsers');
     expect(registry().map((u) => u.id)).toEqual([3, 4]);
   });

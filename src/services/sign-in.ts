@@ -1,8 +1,17 @@
+import { inject, Injectable } from '@angular/core';
 import type { CredentialStore } from '../platform/credential-store';
-import type { AccountService } from './account';
-import type { BackendService } from './backend';
-import type { Config } from './config';
-import type { UserProfileJson, UserService } from './user';
+import { CREDENTIAL_STORE } from '../platform/tokens';
+import { AccountService } from './account';
+import { BackendService } from './backend';
+import { Config } from './config';
+import { type UserProfileJson, UserService } from './user';
+
+/** The server took an attach or detach, but the list to rebuild the registry from could not be had. */
+export class FacilityReloadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('User list could not be reloaded');
+  }
+}
 
 export type ConnectionTarget = 'hrm' | 'treadmill';
 
@@ -22,7 +31,19 @@ type Settings = Pick<Config, 'get' | 'set' | 'save'>;
 /**
  * Who is on the device: a signed-in account's users, a guest, or the facility's users again after one
  * was attached or detached. The screens keep the overlays and messages; this keeps the order of steps.
+ * Made by the first screen that needs it, so that it stays out of the start-up download.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    new SignInFlow(
+      inject(UserService),
+      inject(AccountService),
+      inject(BackendService),
+      inject(Config),
+      inject(CREDENTIAL_STORE),
+    ),
+})
 export class SignInFlow {
   constructor(
     private readonly users: Users,
@@ -82,7 +103,11 @@ export class SignInFlow {
   async changeFacility(change: 'attach' | 'detach', uid: string): Promise<number[]> {
     if (change === 'attach') await this.backend.addUserFacility(uid);
     else await this.backend.removeUserFacility(uid);
-    return this.reloadFacilityUsers();
+    try {
+      return await this.reloadFacilityUsers();
+    } catch (error) {
+      throw new FacilityReloadError(error);
+    }
   }
 
   /**

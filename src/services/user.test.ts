@@ -1,7 +1,8 @@
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral, ConnectedPeripheral } from '../platform/ble-central';
 import { SimulatedCentral } from '../platform/sim';
+import { idleCentral } from '../testing/idle-central';
 import {
   DREMO_UUID,
   HeartRate,
@@ -452,9 +453,11 @@ describe('User heart-rate log', () => {
 
     it.each([
       { readings: [0, 72, 65, 0, 70], want: 65 },
-      { readings: [0, 0, 0], want: 190 },
-      { readings: [190, 200], want: 190 },
-      { readings: [], want: 190 },
+      { readings: [189, 0], want: 189 },
+      // Nothing between no contact and the maximum: nothing is measured, the profile's rate stays.
+      { readings: [0, 0, 0], want: 60 },
+      { readings: [190, 200], want: 60 },
+      { readings: [], want: 60 },
     ])('over $readings gives $want', ({ readings, want }) => {
       const user = makeUser(AUTO);
       feed(user, readings);
@@ -462,12 +465,23 @@ describe('User heart-rate log', () => {
       expect(user.restingHeartRate).toBe(want);
     });
 
-    it('with no reading found, only readings above the maximum have intensity', () => {
+    it('a run started before the first reading keeps the intensities of the profile rate', () => {
       const user = makeUser(AUTO);
       user.determineRestingHeartRate();
-      expect([user.calcIntensity(191), user.calcIntensity(190), user.calcIntensity(120)]).toEqual([
-        100, 0, 0,
+      // Reserve 190 - 60: a reading of 125 is half of it, not 0 or 100.
+      expect([user.calcIntensity(125), user.calcIntensity(60), user.calcIntensity(190)]).toEqual([
+        50, 0, 100,
       ]);
+    });
+
+    it('keeps an earlier measurement when no reading came since', () => {
+      const user = makeUser(AUTO);
+      feed(user, [80, 58, 90]);
+      user.determineRestingHeartRate();
+      const from = Date.now();
+      feed(user, [0, 0]);
+      user.determineRestingHeartRate(from);
+      expect(user.restingHeartRate).toBe(58);
     });
 
     it('looks only from the given time on', () => {
@@ -789,27 +803,23 @@ describe('User monitor pairing (simulated central)', () => {
 });
 
 /** A central whose connection and packets the test drives by hand. */
-class ManualCentral implements BleCentral {
-  readonly link = new Subject<ConnectedPeripheral>();
-  readonly packets = new Subject<Uint8Array>();
-  notified: string[] = [];
-  scan = () => new Observable<never>();
-  stopScan = () => Promise.resolve();
-  connect = () => this.link.asObservable();
-  disconnect = () => Promise.resolve();
-  isConnected = () => Promise.resolve();
-  read = () => Promise.resolve(new Uint8Array(0));
-  write = () => Promise.resolve();
-  startNotification = (_id: string, service: string) => {
-    this.notified.push(service);
-    return this.packets.asObservable();
-  };
-  stopNotification = () => Promise.resolve();
+function manualCentral() {
+  const link = new Subject<ConnectedPeripheral>();
+  const packets = new Subject<Uint8Array>();
+  const notified: string[] = [];
+  const central = idleCentral({
+    connect: () => link.asObservable(),
+    startNotification: (_id, service) => {
+      notified.push(service);
+      return packets.asObservable();
+    },
+  });
+  return Object.assign(central, { link, packets, notified });
 }
 
 describe('User heart-rate packets', () => {
   async function paired(target: 'hrm' | 'treadmill') {
-    const central = new ManualCentral();
+    const central = manualCentral();
     const user = makeUser(TARO, target, central);
     const samples: HeartRateSample[] = [];
     user.heartrate().subscribe((s) => samples.push(s));

@@ -461,16 +461,22 @@ export class User {
     this._calorie = 0;
   }
 
-  /** Takes the lowest reading since `from` as the resting rate, when the profile asks for it. */
+  /**
+   * Takes the lowest reading since `from` as the resting rate, when the profile asks for it. Only a
+   * reading between 0 (no skin contact) and the maximum counts: without one (a run started before the
+   * monitor's first reading) nothing is measured and the rate in use stays, since taking the maximum
+   * would leave no reserve and every intensity of the run at 0 or 100.
+   */
   determineRestingHeartRate(from?: number): void {
     if (!this.restingAuto) return;
-    let min = this.maxHeartRate;
+    const max = this.maxHeartRate;
+    let min = max;
     const log = this.heartRateLog;
     for (let i = from ? HeartRate.bisectLeft(log, from) : 0; i < log.length; i++) {
       const v = log[i].value;
       if (v > 0 && v < min) min = v;
     }
-    this._measuredRestingHeartRate = min;
+    if (min < max) this._measuredRestingHeartRate = min;
   }
 
   /**

@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
-import { settled } from './flows';
+import { openMenuEntry, settled } from './flows';
 
 export const ADMIN = { uid: 'admin@example.com', password: 'admin1234' };
 
 /** Opens the side menu and taps an entry of one of its panels. */
-export async function menuEntry(page: Page, root: string, entry: string): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
-  await page.locator('ion-menu.show-menu .login-as').waitFor();
-  await page.locator('.menu-item', { hasText: root }).click();
-  await page.locator('.submenu.active .submenu-entry', { hasText: entry }).click();
-}
+export const menuEntry = openMenuEntry;
 
 /** Pushes a screen by name through the test hook and waits for its element. */
 export async function pushScreen(

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, poll, settled, signIn } from './flows';
+import { SHOTS, openMenuEntry, poll, settled, signIn } from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 
 let h: Harness;
@@ -36,12 +36,7 @@ function tokyoDate(offsetDays = 0): { year: number; month: number; day: number }
   return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
 }
 
-async function openCalendar(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
-  await page.locator('ion-menu.show-menu .login-as').waitFor();
-  await page.locator('.menu-item', { hasText: 'プログラム' }).click();
-  await page.locator('.submenu.active .submenu-entry', { hasText: '履歴（カレンダー）' }).click();
-}
+const openCalendar = (page: Page) => openMenuEntry(page, 'プログラム', '履歴（カレンダー）');
 
 async function waitForMonth(page: Page): Promise<void> {
   await calendar(page).waitFor();

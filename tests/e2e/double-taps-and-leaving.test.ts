@@ -23,7 +23,10 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Holds the page's requests matching `pattern` until the returned function lets them through. */
+/**
+ * Holds the page's requests matching `pattern` until the returned function lets them through; it resolves
+ * once their answers have reached the page.
+ */
 async function holdRequests(page: Page, pattern: RegExp, method: string): Promise<() => Promise<void>> {
   const held: Route[] = [];
   await page.route(pattern, (route) => {
@@ -32,7 +35,17 @@ async function holdRequests(page: Page, pattern: RegExp, method: string): Promis
   });
   return async () => {
     await poll(() => held.length).toBeGreaterThan(0);
-    for (const r of held.splice(0)) await r.continue();
+    const answered: Array<Promise<unknown>> = [];
+    for (const r of held.splice(0)) {
+      await r.continue();
+      answered.push(
+        r
+          .request()
+          .response()
+          .then((reply) => reply?.finished()),
+      );
+    }
+    await Promise.all(answered);
     await page.unroute(pattern);
   };
 }
@@ -72,12 +85,12 @@ describe('leaving the profile editor while its profile is on its way', () => {
           h.facility.requestLog.filter((r: any) => r.method === 'PUT' && /^\/user_profile\//.test(r.path))
             .length,
       ).toBeGreaterThan(0);
+      // What the server took is kept on the device too; the editor would be popped right after.
+      await poll(() => page.evaluate(() => (window as any).__hrm.users().map((u: any) => u.name))).toContain(
+        '途中で戻る',
+      );
       await settled(page);
-      await page.waitForTimeout(500);
       expect(await opened.isVisible()).toBe(true);
-      // What the server took is kept on the device too.
-      const names = await page.evaluate(() => (window as any).__hrm.users().map((u: any) => u.name));
-      expect(names).toContain('途中で戻る');
       expect(errors).toEqual([]);
     },
   );
@@ -111,7 +124,6 @@ describe('leaving a group form while its save is on its way', () => {
       () => h.facility.requestLog.filter((r: any) => r.method === method && path.test(r.path)).length,
     ).toBeGreaterThan(0);
     await settled(page);
-    await page.waitForTimeout(500);
     expect(await list.isVisible()).toBe(true);
   });
 });

@@ -92,12 +92,16 @@ export async function answerAlert(page: Page, button: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
-/** Opens a side-menu entry under its root item. */
+/**
+ * Opens a side-menu entry under its root item. The screen comes in while the menu slides out; this
+ * returns once the menu has gone, so that the next tap reaches the screen.
+ */
 export async function openMenuEntry(page: Page, item: string, entry: string): Promise<void> {
   await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
   await page.locator('ion-menu.show-menu .login-as').waitFor();
   await page.locator('.menu-item', { hasText: item }).click();
-  await page.locator('.submenu-entry', { hasText: entry }).click();
+  await page.locator('.submenu.active .submenu-entry', { hasText: entry }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 /**

@@ -17,6 +17,8 @@ export interface Harness {
     viewport?: { width: number; height: number };
     storage?: Record<string, unknown>;
     query?: string;
+    /** The page's clock in place before the app starts (still running), so tests can run it on. */
+    clock?: boolean;
   }): Promise<Page>;
   close(): Promise<void>;
 }
@@ -71,6 +73,7 @@ export async function startHarness(): Promise<Harness> {
       }, stored);
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
+      if (options.clock) await page.clock.install();
       await page.goto(app.url + (options.query ?? ''));
       // The test controls arrive in a chunk of their own just after start-up.
       await page.waitForFunction(() => (window as any).__hrm !== undefined);

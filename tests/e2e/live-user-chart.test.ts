@@ -1,6 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, addMonitor, journal, poll, settled, signIn, sim } from './flows';
+import {
+  SHOTS,
+  addMonitor,
+  journal,
+  pairGroupMembers,
+  pairThroughDeviceSelect,
+  poll,
+  settled,
+  signIn,
+  sim,
+} from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 
 let h: Harness;
@@ -13,8 +23,14 @@ afterAll(async () => {
   await h?.close();
 });
 
-const PLOT_HEIGHT = 358;
-const yOf = (bpm: number) => PLOT_HEIGHT - (bpm / 250) * PLOT_HEIGHT;
+/** The plot's height in drawing units: 358, or more where the drawing grows to fill a taller box. */
+const plotHeightOf = (chart: Locator) =>
+  chart.locator('.pan-area').evaluate((el) => Number(el.getAttribute('height')));
+/** Where a heart rate stands in the plot, 0 to 250 bpm from the bottom up. */
+const yOf = async (chart: Locator, bpm: number) => {
+  const height = await plotHeightOf(chart);
+  return height - (bpm / 250) * height;
+};
 
 /** How far the drawing of times is moved into place, in plot units. */
 const shiftOf = (svg: Element) =>
@@ -52,6 +68,25 @@ const triggerXs = (chart: Locator) =>
 
 const lastY = async (chart: Locator) => (await lastPoint(chart))?.[1] ?? NaN;
 
+/** How the drawing sits in its box on screen: heights in px and its smallest text in CSS px. */
+const drawingFit = (chart: Locator) =>
+  chart.locator('svg.user-chart-svg').evaluate((svg) => {
+    const box = svg.getBoundingClientRect();
+    const plot = svg.querySelector('.pan-area')!.getBoundingClientRect();
+    let smallest = Infinity;
+    for (const t of svg.querySelectorAll<SVGTextElement>('text')) {
+      if (!t.textContent?.trim()) continue;
+      const m = t.getScreenCTM();
+      if (m) smallest = Math.min(smallest, parseFloat(getComputedStyle(t).fontSize) * Math.hypot(m.a, m.b));
+    }
+    return {
+      svgHeight: box.height,
+      plotTop: plot.top - box.top,
+      plotHeight: plot.height,
+      smallestText: smallest,
+    };
+  });
+
 /** The pan offset d3 keeps on the gesture area. */
 const panOffset = (chart: Locator) =>
   chart.locator('.pan-area').evaluate((el) => (el as unknown as { __zoom?: { x: number } }).__zoom?.x ?? 0);
@@ -83,20 +118,13 @@ async function drag(page: Page, chart: Locator, dx: number) {
 
 describe('live user chart', () => {
   it('follows the tile user live, holds still while panned and closes back to the main screen', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, 'user1@example.com', 'password1');
     const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
     await sim(page, 'setHeartRate', monitor, 80);
-    await page.locator('page-main user-status').first().locator('.empty-tile').click();
-    const select = page.locator('page-device-select');
-    await poll(() =>
-      select.locator('select[name="device"] option', { hasText: 'KIVARO-HRM 0001' }).count(),
-    ).toBe(1);
-    await select.locator('select[name="device"]').selectOption({ label: 'KIVARO-HRM 0001' });
-    await select.locator('.ok-button').click();
-    await select.waitFor({ state: 'detached' });
+    await pairThroughDeviceSelect(page, 0, 'KIVARO-HRM 0001');
     const gauge = page.locator('page-main user-status .gauge-value').first();
     await poll(() => gauge.textContent()).toBe('80');
 
@@ -104,7 +132,10 @@ describe('live user chart', () => {
     expect(await chart.locator('.user-name').textContent()).toBe('山田 太郎');
     expect(await chart.locator('.range-controls').getAttribute('data-range')).toBe('300');
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('80');
-    await poll(() => lastY(chart)).toBeCloseTo(yOf(80), 1);
+    expect(await plotHeightOf(chart)).toBeGreaterThanOrEqual(358);
+    // On a tablet too the plot starts at the top of its box, with no blank band above it.
+    expect((await drawingFit(chart)).plotTop).toBeLessThan(40);
+    await poll(() => lastY(chart)).toBeCloseTo(await yOf(chart, 80), 1);
     expect(await chart.locator('.y-axis .tick text').allTextContents()).toEqual([
       '0',
       '50',
@@ -117,10 +148,10 @@ describe('live user chart', () => {
     // More effort: the line and the header follow; then contact lost pulls the line to 0, the peak stays.
     await sim(page, 'setHeartRate', monitor, 140);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('140');
-    await poll(() => lastY(chart)).toBeCloseTo(yOf(140), 1);
+    await poll(() => lastY(chart)).toBeCloseTo(await yOf(chart, 140), 1);
     await sim(page, 'setHeartRate', monitor, 0);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('0');
-    await poll(() => lastY(chart)).toBeCloseTo(PLOT_HEIGHT, 1);
+    await poll(() => lastY(chart)).toBeCloseTo(await plotHeightOf(chart), 1);
     expect(await chart.locator('.max-heart-rate').textContent()).toBe('140');
     expect(await chart.locator('.peaks circle').count()).toBe(1);
     await poll(() => chart.locator('.elapsed').textContent()).toMatch(/^00:00:\d\d$/);
@@ -136,7 +167,7 @@ describe('live user chart', () => {
     const frozenTime = await chart.locator('.elapsed').textContent();
     await sim(page, 'setHeartRate', monitor, 100);
     await poll(() => gauge.textContent()).toBe('100');
-    await page.waitForTimeout(1_200);
+    await page.clock.runFor(1_200);
     expect(await chart.locator('.heart-rate').textContent()).toBe('120');
     expect(await chart.locator('.elapsed').textContent()).toBe(frozenTime);
     expect(await lineShape(chart)).toBe(frozenLine);
@@ -151,7 +182,7 @@ describe('live user chart', () => {
     expect(await panOffset(chart)).toBe(0);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('100');
     expect(await chart.locator('.user-chart-layout').getAttribute('class')).not.toContain('paused');
-    await poll(() => lastY(chart)).toBeCloseTo(yOf(100), 1);
+    await poll(() => lastY(chart)).toBeCloseTo(await yOf(chart, 100), 1);
     await sim(page, 'setHeartRate', monitor, 90);
     await poll(() => chart.locator('.heart-rate').textContent()).toBe('90');
 
@@ -182,28 +213,10 @@ describe('live user chart', () => {
     ];
     for (const m of monitors) await sim(page, 'setHeartRate', m, 110);
 
-    await page.locator('page-main .mode-box').click();
-    const picker = page.locator('page-group-select');
-    await poll(() =>
-      picker.locator('select[name="group"] option', { hasText: '朝のウォーキング' }).count(),
-    ).toBe(1);
-    await picker.locator('select[name="group"]').selectOption({ label: '朝のウォーキング' });
-    await picker.locator('.ok-button').click();
-    const members = page.locator('page-member-select');
-    await members.waitFor();
-    const rows: Array<[string, string]> = [
+    await pairGroupMembers(page, [
       ['山田 太郎', 'KIVARO-HRM 0001'],
       ['鈴木 花子', 'KIVARO-HRM 0002'],
-    ];
-    for (const [row, [name, device]] of rows.entries()) {
-      await members.locator(`select[name="user-${row}"]`).selectOption({ label: name });
-      await poll(() =>
-        members.locator(`select[name="device-${row}"] option`, { hasText: device }).count(),
-      ).toBe(1);
-      await members.locator(`select[name="device-${row}"]`).selectOption({ label: device });
-    }
-    await members.locator('.ok-button').click();
-    await members.waitFor({ state: 'detached', timeout: 20_000 });
+    ]);
     const tiles = page.locator('page-main user-status');
     await poll(() => tiles.locator('.gauge-value').allTextContents()).toEqual(['110', '110']);
 
@@ -238,6 +251,15 @@ describe('live user chart', () => {
     expect(xs[0]).toBeLessThan(890);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/user-chart-phone.png` });
+    // The drawing takes the room the header and the window buttons leave: no blank below it.
+    const fit = await drawingFit(chart);
+    expect(fit.svgHeight).toBeGreaterThan(440);
+    expect(fit.plotHeight).toBeGreaterThan(fit.svgHeight - 40);
+    expect(fit.smallestText).toBeGreaterThanOrEqual(11);
+    for (const b of await chart.locator('button').all()) {
+      const r = (await b.boundingBox())!;
+      expect(Math.min(r.width, r.height)).toBeGreaterThanOrEqual(44);
+    }
     await closeChart(page, chart);
 
     // The run is still going: its clock moves on and the tiles stay live.
@@ -250,7 +272,7 @@ describe('live user chart', () => {
   });
 
   it('shows zeros without a user or a reading, then the treadmill readings with the belt speed in km/h', async () => {
-    const page = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT });
+    const page = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT, clock: true });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, 'user1@example.com', 'password1', 'treadmill');
@@ -264,7 +286,7 @@ describe('live user chart', () => {
       );
       const empty = page.locator('ion-modal.user-chart-modal page-user-chart');
       await empty.waitFor();
-      await page.waitForTimeout(1_200);
+      await page.clock.runFor(1_200);
       expect(await empty.locator('.values .value').allTextContents()).toEqual(['0', '0', '0']);
       expect(await empty.locator('.elapsed').textContent()).toBe('00:00:00');
       expect(await empty.locator('.user-name').textContent()).toBe(id === self ? '山田 太郎' : '');

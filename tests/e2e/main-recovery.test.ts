@@ -18,12 +18,8 @@ async function pairedPage(
   bpm: number,
   clock = false,
 ): Promise<{ page: Page; monitor: string; logs: string[] }> {
-  const page = await h.newPage({ query: '?sim=none' });
-  if (clock) {
-    // A controllable clock, in place before the app starts, so rests of a minute can be skipped.
-    await page.clock.install();
-    await page.reload();
-  }
+  // A controllable clock, in place before the app starts, so rests of a minute can be skipped.
+  const page = await h.newPage({ query: '?sim=none', clock });
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push('page error: ' + e.message));
@@ -61,18 +57,14 @@ async function startRecovery(
   await poll(() => page.locator('page-main .header-caption').textContent()).toBe('経過時間');
 }
 
-/**
- * Holds the monitor at a heart rate until the tile shows it and a later second has logged it too; with the
- * page's clock installed, that clock is run on instead of waiting.
- */
-async function holdHeartRate(page: Page, monitor: string, bpm: number, clock = false) {
+/** Holds the monitor at a heart rate until the tile shows it and a later second has logged it too. */
+async function holdHeartRate(page: Page, monitor: string, bpm: number) {
   await sim(page, 'setHeartRate', monitor, bpm);
-  if (clock) await page.clock.runFor(1_500);
+  await page.clock.runFor(1_500);
   await poll(() => page.locator('page-main user-status .gauge-value').first().textContent()).toBe(
     String(bpm),
   );
-  if (clock) await page.clock.runFor(1_500);
-  else await page.waitForTimeout(1_100);
+  await page.clock.runFor(1_500);
 }
 
 async function markSlot0(page: Page) {
@@ -100,12 +92,12 @@ describe('recovery measurement', () => {
     });
     expect(await types(page)).toEqual(['ProgramStart', 'RecoveryStart']);
 
-    await holdHeartRate(page, monitor, 160, true);
+    await holdHeartRate(page, monitor, 160);
     await markSlot0(page);
     await poll(() => types(page)).toContain('RecoveryRest');
     // The rest's heart rate is the first reading after the mark.
     await page.clock.runFor(1_500);
-    await holdHeartRate(page, monitor, 115, true);
+    await holdHeartRate(page, monitor, 115);
 
     await page.clock.fastForward(60_000);
     await poll(async () => (await journal(page)).find((e) => e.type === 'RecoveryFinish')?.recoveryRate).toBe(
@@ -118,7 +110,7 @@ describe('recovery measurement', () => {
   });
 
   it('rate mode: rests until the heart rate has come down by the chosen rate', async () => {
-    const { page, monitor, logs } = await pairedPage(100);
+    const { page, monitor, logs } = await pairedPage(100, true);
     await startRecovery(page, 'リカバリー（回復率モード）', async (chooser) => {
       expect(await chooser.locator('.option-label').allTextContents()).toEqual(['■回復率', '■インターバル']);
       expect(await chooser.locator('select[name="recoveryRate"] option:checked').textContent()).toBe('90%');
@@ -128,7 +120,7 @@ describe('recovery measurement', () => {
     });
 
     // The heart rate has not risen yet: the mark leaves the participant out.
-    await page.waitForTimeout(1_100);
+    await page.clock.runFor(1_100);
     await markSlot0(page);
     expect(await types(page)).toEqual(['ProgramStart', 'RecoveryStart']);
 
@@ -147,7 +139,7 @@ describe('recovery measurement', () => {
   });
 
   it('group mode: the members fill the slots and recover in the rate mode, each on its own', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push('page error: ' + e.message));
@@ -194,10 +186,10 @@ describe('recovery measurement', () => {
     await startRecovery(page, 'リカバリー（回復率モード）', async (chooser) => {
       await chooser.locator('select[name="recoveryRate"]').selectOption({ label: '50%' });
     });
-    await page.waitForTimeout(1_100);
+    await page.clock.runFor(1_100);
     for (const m of monitors) await sim(page, 'setHeartRate', m, 160);
     await poll(() => tiles.locator('.gauge-value').allTextContents()).toEqual(['160', '160']);
-    await page.waitForTimeout(1_100);
+    await page.clock.runFor(1_100);
 
     await page.locator('page-main .group-trigger').click();
     const alert = page.locator('ion-alert.trigger-confirm');

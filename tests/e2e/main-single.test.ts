@@ -161,7 +161,11 @@ describe('main measurement screen, single mode', () => {
   });
 
   it('runs the free program and a count-down program, with trigger, stop and a dropped link', async () => {
-    const page = await h.newPage({ query: '?sim=none', storage: { 'exercise-programs': TWO_ITEMS } });
+    const page = await h.newPage({
+      query: '?sim=none',
+      storage: { 'exercise-programs': TWO_ITEMS },
+      clock: true,
+    });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signInAsGuest(page);
@@ -219,7 +223,7 @@ describe('main measurement screen, single mode', () => {
     // A dropped link: the tile keeps its last values and nothing fails.
     await sim(page, 'dropLink', monitor);
     await sim(page, 'setHeartRate', monitor, 150);
-    await page.waitForTimeout(1_200);
+    await page.clock.runFor(1_200);
     expect(await t0.locator('.gauge-value').textContent()).toBe('95');
 
     // "いいえ" changes nothing; "はい" ends the run like a finished one.
@@ -233,7 +237,7 @@ describe('main measurement screen, single mode', () => {
     expect(ended.slice(-2).map((e) => e.type)).toEqual(['MenuFinish', 'ProgramFinish']);
     expect(ended.at(-2)?.menuId).toBeNull();
     // Position logging ended with the run.
-    await page.waitForTimeout(1_500);
+    await page.clock.runFor(1_500);
     expect((await journal(page)).length).toBe(ended.length);
     expect(await start.isDisabled()).toBe(false);
     await poll(() => page.locator('page-main .timer-value').textContent()).toBe('00:00:00');

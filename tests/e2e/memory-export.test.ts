@@ -77,7 +77,7 @@ async function pickRangeAndSave(page: Page): Promise<void> {
 
 describe('monitor memory export', () => {
   it('picks a range; a dismissed pick keeps the value, cancel returns nothing', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     await signInAsGuest(page);
     await addMonitor(page, { name: 'HRM-M', storedRecords: STORED });
     await openDataSave(page, 1);
@@ -127,7 +127,7 @@ describe('monitor memory export', () => {
     await page.screenshot({ path: `${SHOTS}/datetime-range-phone.png` });
     await range.locator('.cancel-button').click();
     await range.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await files(page)).toEqual([]);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await settled(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, addMonitor, poll, settled, signIn, signInAsGuest, sim } from './flows';
+import { SHOTS, addMonitor, openMenuEntry, poll, settled, signIn, signInAsGuest, sim } from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 import { cooperEstimate, hubenyDistance, hubenySource } from '../../src/pages/vo2max/vo2max-run';
 
@@ -27,9 +27,7 @@ async function openMenu(page: Page) {
 
 /** The side menu's "ユーザー登録" entry, which opens the own profile for an ordinary account or a guest. */
 async function openOwnProfile(page: Page) {
-  await openMenu(page);
-  await page.locator('.menu-item', { hasText: 'ユーザー管理' }).click();
-  await page.locator('.submenu.active .submenu-entry', { hasText: 'ユーザー登録' }).click();
+  await openMenuEntry(page, 'ユーザー管理', 'ユーザー登録');
   await editor(page).waitFor();
   await settled(page);
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, poll, settled, signInAsGuest } from './flows';
+import { SHOTS, openMenuEntry, poll, settled, signInAsGuest } from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 
 let h: Harness;
@@ -50,11 +50,11 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 async function openListFromMenu(page: Page): Promise<Locator> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
-  await page.locator('ion-menu.show-menu .menu-item', { hasText: 'プログラム' }).click();
-  await page.locator('.submenu-entry', { hasText: '運動プログラム管理' }).click();
+  await openMenuEntry(page, 'プログラム', '運動プログラム管理');
   const list = page.locator('page-exercise-program-list');
   await list.locator('.program-row.entry').first().waitFor();
+  // The screen may still be sliding in: a press on a moving row leaves it before it counts.
+  await settled(page);
   return list;
 }
 
@@ -72,7 +72,7 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 
 describe('program list', () => {
   it('lists the built-ins and the stored programs with their items and totals', async () => {
-    const page = await h.newPage({ storage: { 'exercise-programs': STORED } });
+    const page = await h.newPage({ storage: { 'exercise-programs': STORED }, clock: true });
     await signInAsGuest(page);
     const list = await openListFromMenu(page);
     await poll(() => list.locator('.program-row.entry').count()).toBe(5);
@@ -115,7 +115,7 @@ describe('program list', () => {
     const free = (await rowOf(list, '__reserved_for_free').boundingBox())!;
     await page.mouse.move(free.x + 20, free.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    await page.clock.runFor(900);
     await page.mouse.up();
     await settled(page);
     expect(await page.locator('ion-alert').count()).toBe(0);

@@ -165,11 +165,15 @@ describe('result viewer', () => {
     const chartWindow = viewer(page).locator('.chart-window');
     const box = await chartWindow.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
-    expect(box!.width / box!.height).toBeCloseTo(700 / 380, 1);
+    // On a phone the drawing keeps its proportions at a readable scale and scrolls sideways in the window.
+    const frame = (await chartWindow.locator('.chart-frame').boundingBox())!;
+    expect(frame.width / frame.height).toBeCloseTo(700 / 380, 1);
+    expect(frame.width).toBeGreaterThan(box!.width);
 
     // The group box cycles list, intensity, heart rate, list; the intensity box alternates.
     const graph = (label: string) => () => viewer(page).locator('.graph-button', { hasText: label }).click();
-    const tap = () => chartWindow.click();
+    // Near the top right corner: the middle of a phone's window may be the band choice, which a chart keeps.
+    const tap = () => chartWindow.click({ position: { x: box!.width - 12, y: 12 } });
     const steps: Array<[() => Promise<void>, string]> = [
       [graph('グループ計測結果'), 'grouped-list'],
       [tap, 'grouped-intensity'],

@@ -124,8 +124,9 @@ describe('sign-in and shell', () => {
     await openMenu(page);
     await page.evaluate(() => (window as any).__hrm.backButton());
     await expect.poll(() => menuIsOpen(page)).toBe(false);
+    // The press resolves once the app has handled it.
     await page.evaluate(() => (window as any).__hrm.backButton());
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('page-main').count()).toBe(1);
     expect(await menuIsOpen(page)).toBe(false);
   });
@@ -154,6 +155,8 @@ describe('stack and running program', () => {
 
   it('opens a screen pushed over a modal above it, and the back button closes the topmost first', async () => {
     const page = await h.newPage({ query: '?sim=none' });
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
     await signInAsGuest(page);
     await page.locator('page-main .start-button').click();
     const chooser = page.locator('page-exercise-program-select');
@@ -182,6 +185,8 @@ describe('stack and running program', () => {
     await page.evaluate(() => (window as any).__hrm.backButton());
     await settled(page);
     expect(await page.locator('page-main').count()).toBe(1);
+    // Neither the modal nor the layer over it holds a property of the name Ionic keeps for itself.
+    expect(errors).toEqual([]);
   });
 
   it('passes the back button on while an alert is still fading out', async () => {
@@ -195,8 +200,8 @@ describe('stack and running program', () => {
       document.querySelector('ion-app')!.appendChild(alert);
       await alert.present();
       void alert.dismiss();
-      // A press a moment after the tap, while the alert is still on its way out.
-      await new Promise((r) => setTimeout(r, 30));
+      // A press a frame after the tap, while the alert is still on its way out.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const shown = document.contains(alert);
       (window as any).__hrm.backButton();
       return shown;
@@ -206,7 +211,7 @@ describe('stack and running program', () => {
   });
 
   it('shows the shared switch and dropdown states, and a logout ends a running program and its position log without a result', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     await signInAsGuest(page);
     await page.locator('page-main .start-button').click();
     const chooser = page.locator('page-exercise-program-select');
@@ -232,14 +237,15 @@ describe('stack and running program', () => {
     await openMenu(page);
     await page.getByRole('button', { name: 'ログアウト' }).click();
     await page.locator('ion-alert button', { hasText: 'ログアウト' }).click();
-    await page.locator('page-login').waitFor();
-    await page.waitForTimeout(1500);
+    // The new sign-in screen has filled itself in, well after the logout had ended the run.
+    await waitForLoginScreen(page);
+    await page.clock.runFor(1500);
     expect(await page.locator('page-exercise-result').count()).toBe(0);
     const journal = await page.evaluate(() => (window as any).__hrm.journal());
     expect(journal.map((e: any) => e.type)).not.toContain('ProgramFinish');
     // Position logging ended with the logout.
     const logged = await positions();
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     expect(await positions()).toBe(logged);
 
     await signInAsGuest(page);

@@ -13,7 +13,12 @@
  *   method matches (`'*'` for any but OPTIONS) and whose raw path starts with the prefix (or
  *   matches the RegExp) are answered with `status` and `{ error: 'Injected failure' }`; status 0
  *   drops the connection without an answer (`app.inject` then rejects);
- * - `clearFailures()`: forgets pending `failNext` entries;
+ * - `failRoute(method, pathPrefixOrRegex, status)`: the same for every matching request until
+ *   `clearFailures()`;
+ * - a status of `'hang'` (for either) takes the request and never answers it, as a server that hangs;
+ *   the connection stays open until the client gives up, `clearFailures()` or `close()`. It is logged
+ *   once, with status 0;
+ * - `clearFailures()`: forgets pending `failNext` and `failRoute` entries and drops hanging requests;
  * - `listen(port = 0, host = '127.0.0.1')`: resolves with the base URL, e.g. "http://127.0.0.1:3000";
  * - `close()`.
  *
@@ -84,8 +89,14 @@ export function createFacilityServer(options = {}) {
 
   /** @type {Array<{ method: string, path: string, status: number, body?: unknown }>} */
   const requestLog = [];
-  /** @type {Array<{ method: string, match: string | RegExp, status: number, remaining: number }>} */
+  /** @type {Array<{ method: string, match: string | RegExp, status: number | 'hang', remaining: number }>} */
   let failures = [];
+  /** Connections of requests a 'hang' failure holds without an answer. */
+  const hanging = new Set();
+  const dropHanging = () => {
+    for (const raw of hanging) raw.destroy();
+    hanging.clear();
+  };
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
 
@@ -141,11 +152,17 @@ export function createFacilityServer(options = {}) {
     if (!hit) return undefined;
     hit.remaining -= 1;
     if (hit.remaining <= 0) failures = failures.filter((f) => f !== hit);
-    if (hit.status === 0) {
+    if (hit.status === 0 || hit.status === 'hang') {
       log(request.method, raw, 0, request.body);
       dropped.add(request);
       reply.hijack();
-      reply.raw.destroy(new Error('Injected dropped connection'));
+      if (hit.status === 0) {
+        reply.raw.destroy(new Error('Injected dropped connection'));
+      } else {
+        const held = reply.raw;
+        hanging.add(held);
+        held.on('close', () => hanging.delete(held));
+      }
       return reply;
     }
     return reply.code(hit.status).send({ error: 'Injected failure' });
@@ -494,19 +511,29 @@ export function createFacilityServer(options = {}) {
     /**
      * @param {string} method
      * @param {string | RegExp} pathPrefixOrRegex
-     * @param {number} status
+     * @param {number | 'hang'} status
      */
     failNext(method, pathPrefixOrRegex, status, count = 1) {
       failures.push({ method: method.toUpperCase(), match: pathPrefixOrRegex, status, remaining: count });
     },
+    /**
+     * @param {string} method
+     * @param {string | RegExp} pathPrefixOrRegex
+     * @param {number | 'hang'} status
+     */
+    failRoute(method, pathPrefixOrRegex, status) {
+      failures.push({ method: method.toUpperCase(), match: pathPrefixOrRegex, status, remaining: Infinity });
+    },
     clearFailures() {
       failures = [];
+      dropHanging();
     },
     /** @returns {Promise<string>} the base URL */
     async listen(port = 0, host = '127.0.0.1') {
       return app.listen({ port, host });
     },
     async close() {
+      dropHanging();
       await app.close();
     },
   };

@@ -394,6 +394,16 @@ describe('failNext, request log and CORS', () => {
     expect((await call(f, 'GET', '/groups', admin)).status).toBe(200);
   });
 
+  it('fails every matching request with failRoute until the failures are cleared', async () => {
+    f.failRoute('GET', '/groups', 500);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call(f, 'GET', '/groups', admin)).status);
+    expect(statuses).toEqual([500, 500, 500]);
+    expect((await call(f, 'GET', '/user_profile', admin)).status).toBe(200);
+    f.clearFailures();
+    expect((await call(f, 'GET', '/groups', admin)).status).toBe(200);
+  });
+
   it('lets a wildcard failure spare the CORS preflight', async () => {
     f.failNext('*', '/groups', 502);
     const pre = await f.app.inject({
@@ -463,6 +473,27 @@ describe('on a real port', () => {
     f.failNext('GET', '/groups', 0);
     await expect(fetch(`${base}/groups`)).rejects.toThrow();
     expect(f.requestLog.at(-1)).toMatchObject({ method: 'GET', path: '/groups', status: 0 });
+    expect((await fetch(`${base}/groups`)).status).toBe(401);
+  });
+
+  it('holds a hanging route without an answer until the client gives up, and answers once cleared', async () => {
+    const before = f.requestLog.length;
+    f.failRoute('GET', '/groups', 'hang');
+    for (let i = 0; i < 2; i++) {
+      await expect(fetch(`${base}/groups`, { signal: AbortSignal.timeout(150) })).rejects.toThrow();
+    }
+    expect(f.requestLog.slice(before)).toEqual([
+      { method: 'GET', path: '/groups', status: 0 },
+      { method: 'GET', path: '/groups', status: 0 },
+    ]);
+    expect((await fetch(`${base}/user_profile`)).status).toBe(401);
+    const waiting = fetch(`${base}/groups`).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await expect.poll(() => f.requestLog.length).toBe(before + 4);
+    f.clearFailures();
+    expect(await waiting).toBe('dropped');
     expect((await fetch(`${base}/groups`)).status).toBe(401);
   });
 });

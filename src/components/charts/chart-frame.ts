@@ -1,6 +1,6 @@
 // Drawing helpers shared by the result charts' d3 renderers: the drawing itself, layers, axis presets
 // and grids. Every selection starts from the chart's own <svg>, never from the document.
-import { type Axis, type AxisDomain, select, type Selection } from 'd3';
+import { type Axis, type AxisDomain, type NumberValue, select, type Selection } from 'd3';
 import type { Margin } from './chart-data';
 
 export type Svg = Selection<SVGSVGElement, unknown, null, undefined>;
@@ -90,4 +90,25 @@ export function caption(
     .attr('y', y)
     .attr('text-anchor', anchor)
     .text(text);
+}
+
+/** A time axis (or grid) at the given tick times, labelled with `format` when one is given. */
+export function atTimes(
+  axis: Axis<Date | NumberValue>,
+  times: readonly number[],
+  format?: (time: Date) => string,
+): Axis<Date | NumberValue> {
+  axis.tickValues(times.map((t) => new Date(t)));
+  return format ? axis.tickFormat((d) => format(d as Date)) : axis;
+}
+
+/** What a history chart says in its plot when the member has no history to draw. */
+export const NO_HISTORY_TEXT = '記録がありません';
+
+/** The plot's centred note that there is nothing to draw. */
+export function noDataNote(plot: Group, width: number, height: number, text = NO_HISTORY_TEXT): void {
+  caption(plot, 'no-data', text, width / 2, height / 2, 'middle')
+    .attr('dominant-baseline', 'middle')
+    .attr('fill', 'rgba(255, 255, 255, 0.85)')
+    .attr('font-size', 16);
 }

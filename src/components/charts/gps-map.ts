@@ -10,13 +10,18 @@ import type { ExerciseSession } from '../../helpers/exercise-session';
 import { Config } from '../../services/config';
 import { staticMapUrl } from './gps-map-model';
 
+const NO_KEY_NOTE = '地図キーが設定されていないため、地図は表示されません';
+const IMAGE_FAILED_NOTE = '地図の画像を読み込めなかったため、地図は表示されません';
+
 /** The session's track as one image of the static-map service. */
 @Component({
   selector: 'gps-map',
   standalone: true,
   template: `<div class="gps-map">
     @if (currentImgSrc) {
-      <img class="gps-map-image" alt="走行ルート" [src]="currentImgSrc" />
+      <img class="gps-map-image" alt="走行ルート" [src]="currentImgSrc" (error)="imageFailed()" />
+    } @else if (note) {
+      <p class="gps-map-note">{{ note }}</p>
     }
   </div>`,
   styles: `
@@ -25,7 +30,14 @@ import { staticMapUrl } from './gps-map-model';
       height: 380px;
       overflow: hidden;
       display: flex;
+      align-items: center;
       justify-content: center;
+    }
+    .gps-map-note {
+      margin: 0 24px;
+      color: rgba(255, 255, 255, 0.9);
+      font-size: 18px;
+      text-align: center;
     }
     .gps-map-image {
       height: 100%;
@@ -39,6 +51,8 @@ export class GpsMap implements OnChanges {
 
   /** The image address shown; none until a session with positions is set. */
   currentImgSrc: string | null = null;
+  /** Why no map is shown, in one line; null while there is nothing to say. */
+  note: string | null = null;
 
   private readonly config = inject(Config);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -51,13 +65,24 @@ export class GpsMap implements OnChanges {
     // Without a key the service answers nothing useful, so nothing is asked.
     if (!key) {
       console.debug('GpsMap: no map key is set');
+      this.note = NO_KEY_NOTE;
+      this.cdr.markForCheck();
       return;
     }
     const base = String(this.config.get('map.endpoint') ?? '');
     const url = staticMapUrl(track, base, key);
     if (url === null) return;
     this.currentImgSrc = url;
+    this.note = null;
     console.debug('currentImgSrc (' + url.length + ')');
+    this.cdr.markForCheck();
+  }
+
+  /** The service gave no image (no network, a wrong key): the window says so instead of staying dark. */
+  imageFailed(): void {
+    console.warn('GpsMap: the map image could not be loaded');
+    this.currentImgSrc = null;
+    this.note = IMAGE_FAILED_NOTE;
     this.cdr.markForCheck();
   }
 }

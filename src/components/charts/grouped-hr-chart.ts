@@ -11,8 +11,17 @@ import {
 import { axisBottom, axisLeft, line, scaleLinear, scaleTime, select } from 'd3';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { type SecondAverage, thinLine } from './chart-data';
-import { formatHourMinute } from './chart-format';
-import { caption, drawAxis, gridTicks, inwardTicks, layer, plotLayer, resetDrawing } from './chart-frame';
+import { timeTicks } from './chart-ticks';
+import {
+  atTimes,
+  caption,
+  drawAxis,
+  gridTicks,
+  inwardTicks,
+  layer,
+  plotLayer,
+  resetDrawing,
+} from './chart-frame';
 import {
   GROUPED_HR_CHART_HEIGHT,
   GROUPED_HR_CHART_MARGIN,
@@ -59,12 +68,13 @@ export class GroupedHeartRateChart implements OnChanges {
     const x = scaleTime().domain(model.domain).range([0, width]);
     const y = scaleLinear().domain([0, HEART_RATE_TOP]).range([height, 0]);
 
+    const labels = timeTicks(model.domain[0], model.domain[1], width);
     layer(plot, 'grid grid-x');
     drawAxis(plot, 'grid grid-y', gridTicks(axisLeft(y).tickValues(HEART_RATE_TICKS), width));
     drawAxis(
       plot,
       'axis axis-x',
-      inwardTicks(axisBottom(x).ticks(10)).tickFormat((d) => formatHourMinute(d as Date)),
+      inwardTicks(atTimes(axisBottom(x), labels.ticks, labels.format)),
       0,
       height,
     );

@@ -3,6 +3,7 @@
 // time is done.
 import { indexBand, padSlots, plotSize, ratio, type Margin } from './chart-data';
 import { formatDateJa } from './chart-format';
+import { AXIS_FONT_SIZE, thinBandLabels } from './chart-ticks';
 import type { HistoryPoint } from '../../helpers/exercise-session';
 import { GroupProfile } from '../../pages/group-profile/group-profile-record';
 
@@ -15,6 +16,8 @@ export const GROUPED_PERCENT_TICKS = [0, 20, 40, 60, 80, 100];
 export const GAUGE_DRAWING = { width: 700 - GROUPED_CHART_WIDTH, height: 160 };
 export const GAUGE_CENTRE = { x: 100, y: GROUPED_CHART_HEIGHT / 4 };
 const MIN_ROWS = 5;
+/** A day label's height on the vertical axis, px. */
+const DAY_LABEL_HEIGHT = AXIS_FONT_SIZE;
 
 export interface GroupedRow {
   y: number;
@@ -60,12 +63,18 @@ export function groupedIntensityModel(
   const list = Array.isArray(history) ? history : [];
   const padded = padSlots<HistoryPoint>(list, MIN_ROWS, (k) => ({ at: -1 - k, value: 0 }));
   const band = indexBand(padded.length, [0, GROUPED_PLOT.height], 0.2);
+  // Day labels stand one above the other: thinned to those a line of text apart.
+  const labels = thinBandLabels(
+    padded.map((row) => (row.at > 0 ? formatDateJa(row.at) : '')),
+    band.step,
+    () => DAY_LABEL_HEIGHT,
+  );
   const rows = padded.map((row, i) => {
     const value = typeof row.value === 'number' ? row.value : NaN;
     return {
       y: band.start(i),
       height: band.bandwidth,
-      label: row.at > 0 ? formatDateJa(row.at) : '',
+      label: labels[i],
       width: Number.isFinite(value) ? percentX(value * 100) : 0,
     };
   });

@@ -21,7 +21,7 @@ import {
   resetDrawing,
   withoutDomain,
 } from './chart-frame';
-import { LatestReply } from './latest-reply';
+import { LatestReply } from '../../helpers/latest-reply';
 import { drawRingGauge, ringGauge } from './ring-gauge';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { BackendService } from '../../services/backend';
@@ -36,6 +36,7 @@ import {
   groupedIntensityModel,
   percentLabel,
 } from './grouped-intensity-chart-model';
+import { Overlays } from '../overlays/overlays';
 
 /** The group's daily intensities against its target, with the target and weekly-time gauges. */
 @Component({
@@ -56,6 +57,7 @@ export class GroupedIntensityChart implements OnChanges, OnDestroy {
   @ViewChild('durationGauge', { static: true }) private durationSvg!: ElementRef<SVGSVGElement>;
 
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
   private readonly replies = new LatestReply();
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -77,7 +79,10 @@ export class GroupedIntensityChart implements OnChanges, OnDestroy {
     void this.replies.run(
       async () => (await this.backend.getGroupProfile(session.groupId)).json<unknown>(),
       (profile) => this.draw(session, profile),
-      (err) => console.error('GroupedIntensityChart: the group profile could not be read', err),
+      (err) => {
+        console.error('GroupedIntensityChart: the group profile could not be read', err);
+        void this.overlays.tellFailure('グループ情報を読み込めませんでした', err);
+      },
     );
   }
 

@@ -11,8 +11,17 @@ import {
 import { axisBottom, axisLeft, line, type Line, scaleLinear, scaleTime, select } from 'd3';
 import type { ExerciseSession, HrrSample } from '../../helpers/exercise-session';
 import { thinLine } from './chart-data';
-import { formatHourMinute } from './chart-format';
-import { type Group, drawAxis, gridTicks, inwardTicks, layer, plotLayer, resetDrawing } from './chart-frame';
+import { timeGrid, timeTicks } from './chart-ticks';
+import {
+  type Group,
+  atTimes,
+  drawAxis,
+  gridTicks,
+  inwardTicks,
+  layer,
+  plotLayer,
+  resetDrawing,
+} from './chart-frame';
 import {
   HEART_RATE_CHART_HEIGHT,
   HEART_RATE_CHART_MARGIN,
@@ -47,11 +56,11 @@ export class HeartRateChart implements OnChanges {
   private y: ((hr: number) => number) | null = null;
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['userFilter'] && this.session) this.update();
+    // A new session is one full draw, whose lines already follow the current filter.
     if (changes['session']) {
       if (this.session) this.fromSession();
       else this.clear();
-    }
+    } else if (changes['userFilter'] && this.session) this.update();
   }
 
   private clear(): void {
@@ -74,12 +83,20 @@ export class HeartRateChart implements OnChanges {
     const x = scaleTime().domain(domain).range([0, width]);
     const y = scaleLinear().domain([0, HEART_RATE_TOP]).range([height, 0]);
 
-    drawAxis(plot, 'grid grid-x', gridTicks(axisBottom(x).ticks(20), height), 0, height);
+    const [start, finish] = domain;
+    const labels = timeTicks(start, finish, width);
+    drawAxis(
+      plot,
+      'grid grid-x',
+      gridTicks(atTimes(axisBottom(x), timeGrid(start, finish, width)), height),
+      0,
+      height,
+    );
     drawAxis(plot, 'grid grid-y', gridTicks(axisLeft(y).tickValues(HEART_RATE_TICKS), width));
     drawAxis(
       plot,
       'axis axis-x',
-      inwardTicks(axisBottom(x).ticks(10)).tickFormat((d) => formatHourMinute(d as Date)),
+      inwardTicks(atTimes(axisBottom(x), labels.ticks, labels.format)),
       0,
       height,
     );

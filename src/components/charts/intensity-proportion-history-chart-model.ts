@@ -3,6 +3,7 @@
 import { scaleLinear } from 'd3';
 import { focusMember, plotSize, type Margin } from './chart-data';
 import { formatMonthDay, formatWhole } from './chart-format';
+import { indexTicks, thinBandLabels } from './chart-ticks';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 
 export const PROPORTION_CHART_WIDTH = 500;
@@ -30,6 +31,8 @@ export interface ProportionPoint {
 
 export interface ProportionModel {
   memberId: number | undefined;
+  /** no history for the member: the chart says there is none */
+  empty: boolean;
   /** the index scale's domain, one step before the first row and two after the last */
   domain: [number, number];
   /** the day axis's ticks: index, x and label (empty off the rows) */
@@ -60,10 +63,12 @@ export function intensityProportionModel(session: ExerciseSession, filter: unkno
   const domain: [number, number] = [-1, n + 1];
   const x = scaleLinear().domain(domain).range([0, PROPORTION_PLOT.width]);
 
-  const ticks = x.ticks(n).map((index) => ({
+  const dayLabel = (index: number) =>
+    Number.isInteger(index) && index >= 0 && index < n ? formatMonthDay(rows[index].at) : '';
+  const ticks = indexTicks(domain, PROPORTION_PLOT.width, n, dayLabel).map((index) => ({
     index,
     x: x(index),
-    label: Number.isInteger(index) && index >= 0 && index < n ? formatMonthDay(rows[index].at) : '',
+    label: dayLabel(index),
   }));
   const points = rows.map((row, i): ProportionPoint | null => {
     const shares = readShares(row?.value);
@@ -74,5 +79,16 @@ export function intensityProportionModel(session: ExerciseSession, filter: unkno
       text: [formatWhole(shares[0] * 100), formatWhole(shares[1] * 100), formatWhole(shares[2] * 100)],
     };
   });
-  return { memberId, domain, ticks, points };
+  // The percentages above the dots: every k-th day where a month of days would run together.
+  const step = n > 0 ? x(1) - x(0) : 0;
+  for (const k of [0, 1, 2] as const) {
+    const kept = thinBandLabels(
+      points.map((p) => p?.text[k] ?? ''),
+      step,
+    );
+    points.forEach((p, i) => {
+      if (p) p.text[k] = kept[i];
+    });
+  }
+  return { memberId, empty: n === 0, domain, ticks, points };
 }

@@ -9,7 +9,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { axisBottom, axisLeft, line, scaleLinear } from 'd3';
-import { drawAxis, layer, plotLayer, resetDrawing, type Group } from './chart-frame';
+import { drawAxis, layer, noDataNote, plotLayer, resetDrawing, type Group } from './chart-frame';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
   type IntensitySegment,
@@ -86,6 +86,7 @@ export class IntensityProportionHistoryChart implements OnChanges, AfterViewInit
     );
     const pct = scaleLinear().domain([0, 100]).range([height, 0]);
     drawAxis(plot, 'axis axis-percent', axisLeft(pct).tickValues(PROPORTION_PERCENT_TICKS));
+    if (model.empty) noDataNote(plot, width, height);
     this.lineGroup = layer(plot, 'intensity-history');
     this.drawLine(this.lineGroup, model);
   }

@@ -13,8 +13,9 @@ import { axisBottom, axisLeft, axisRight, line, scaleLinear, scaleTime, select }
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { ExerciseService } from '../../services/exercise';
 import { thinLine } from './chart-data';
-import { formatHourMinute } from './chart-format';
+import { timeTicks } from './chart-ticks';
 import {
+  atTimes,
   bareTicks,
   caption,
   drawAxis,
@@ -25,7 +26,7 @@ import {
   resetDrawing,
 } from './chart-frame';
 import { HEART_RATE_TICKS, HEART_RATE_TOP } from './heart-rate-chart-model';
-import { LatestReply } from './latest-reply';
+import { LatestReply } from '../../helpers/latest-reply';
 import {
   ICON_BOX,
   INTENSITY_TICKS,
@@ -90,14 +91,9 @@ export class MenuIntensityChart implements OnChanges, OnDestroy {
     const yHr = scaleLinear().domain([0, HEART_RATE_TOP]).range([height, 0]);
     const yIn = scaleLinear().domain([0, 1]).range([height, 0]);
 
+    const labels = timeTicks(model.domain[0], model.domain[1], width, 5);
     drawAxis(plot, 'grid', gridTicks(axisLeft(yIn).tickValues(INTENSITY_TICKS), width));
-    drawAxis(
-      plot,
-      'axis axis-x',
-      bareTicks(axisBottom(x).ticks(5)).tickFormat((d) => formatHourMinute(d as Date)),
-      0,
-      height,
-    );
+    drawAxis(plot, 'axis axis-x', bareTicks(atTimes(axisBottom(x), labels.ticks, labels.format)), 0, height);
     const hrAxis = drawAxis(
       plot,
       'axis axis-y',

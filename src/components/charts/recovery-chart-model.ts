@@ -2,6 +2,7 @@
 // the program, at least ten, each with its rate drawn as the part of the slot below the rate.
 import { firstFilterId, indexBand, padSlots, plotSize, type Margin } from './chart-data';
 import { formatPercentSignificant, formatWhole } from './chart-format';
+import { thinBandLabels } from './chart-ticks';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import type { RecoveryFinishEvent } from '../../services/event-logger';
 
@@ -51,6 +52,10 @@ export function recoveryModel(session: ExerciseSession, filter: unknown, selfId:
   }));
   const band = indexBand(slots.length, [0, RECOVERY_PLOT.width], 0.2);
   const h = RECOVERY_PLOT.height;
+  const labels = thinBandLabels(
+    slots.map((_e, i) => (i < own.length ? String(i + 1) : '')),
+    band.step,
+  );
   return {
     accountId,
     slots: slots.map((e, i) => {
@@ -61,7 +66,7 @@ export function recoveryModel(session: ExerciseSession, filter: unknown, selfId:
       return {
         x: band.start(i),
         width: band.bandwidth,
-        label: filler ? '' : String(i + 1),
+        label: labels[i],
         hidden: filler,
         rate: y === null ? null : { y, height: h - y },
         text: formatPercentSignificant(value),

@@ -69,7 +69,7 @@ describe('restingHistoryModel', () => {
     });
   });
 
-  it('shows the first filter id, else the first member; ten empty slots and the starting box without history', () => {
+  it('shows the first filter id, else the first member; ten empty slots and dashes without history', () => {
     const session = withHistory([70, 65]);
     expect(restingHistoryModel(session, [8]).memberId).toBe(8);
     expect(restingHistoryModel(session, [8]).slots[0].label).toBe('4/9');
@@ -77,12 +77,22 @@ describe('restingHistoryModel', () => {
     const none = restingHistoryModel(session, [99]);
     expect(none.slots).toHaveLength(10);
     expect(none.slots.every((s) => s.bar === null && s.label === '')).toBe(true);
-    expect(none.box).toEqual({ firstMeasureOn: '', firstRestingRate: '0bpm', restingGrowth: '0%上昇' });
+    expect(none.empty).toBe(true);
+    expect(restingHistoryModel(session, [7]).empty).toBe(false);
+    expect(none.box).toEqual({ firstMeasureOn: '--', firstRestingRate: '--bpm', restingGrowth: '--%上昇' });
   });
 
   it('leaves the session history as it was', () => {
     const session = withHistory([70, 65, 64]);
     restingHistoryModel(session, []);
     expect(session.getRestingHistory(7)).toHaveLength(3);
+  });
+
+  it('labels every second day of a month of measurements, so the dates stand apart', () => {
+    const month = withHistory(Array.from({ length: 31 }, (_, i) => 60 + (i % 5)));
+    const labels = restingHistoryModel(month, [7]).slots.map((s) => s.label);
+    expect(labels).toHaveLength(30);
+    expect(labels.filter((l) => l !== '')).toHaveLength(15);
+    expect(labels.every((l, i) => (i % 2 === 0) === (l !== ''))).toBe(true);
   });
 });

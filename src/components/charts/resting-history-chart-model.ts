@@ -2,6 +2,7 @@
 // bars in at least ten slots, and the box comparing the first measurement with the profile's rate.
 import { focusMember, indexBand, padSlots, plotSize, ratio, type Margin } from './chart-data';
 import { NO_VALUE, formatMonthDay, formatMonthDayJa, formatWhole } from './chart-format';
+import { thinBandLabels } from './chart-ticks';
 import type { ExerciseSession, HistoryPoint } from '../../helpers/exercise-session';
 
 export const RESTING_CHART_WIDTH = 700;
@@ -38,6 +39,8 @@ export interface GrowthBox {
 
 export interface RestingHistoryModel {
   memberId: number | undefined;
+  /** no measurement after the first one: the chart says there is none */
+  empty: boolean;
   slots: RestingSlot[];
   box: GrowthBox;
 }
@@ -65,6 +68,10 @@ export function restingHistoryModel(session: ExerciseSession, filter: unknown): 
   }));
   const band = indexBand(padded.length, [0, RESTING_PLOT.width], BAND_PADDING);
 
+  const labels = thinBandLabels(
+    padded.map((row, i) => (i < rows.length && row.at > 0 ? formatMonthDay(row.at) : '')),
+    band.step,
+  );
   const slots = padded.map((row, i): RestingSlot => {
     const filler = i >= rows.length;
     const x = band.start(i);
@@ -73,7 +80,7 @@ export function restingHistoryModel(session: ExerciseSession, filter: unknown): 
     return {
       x,
       width: band.bandwidth,
-      label: row.at > 0 ? formatMonthDay(row.at) : '',
+      label: labels[i],
       bar: { y, height: RESTING_PLOT.height - y },
       text: { x: band.centre(i), y: y - 4, text: formatWhole(row.value) },
     };
@@ -85,6 +92,7 @@ export function restingHistoryModel(session: ExerciseSession, filter: unknown): 
         firstRestingRate: formatWhole(baseline.value) + 'bpm',
         restingGrowth: growthText(baseline, session.getProfile(memberId as number)?.restingHeartRate),
       }
-    : { firstMeasureOn: '', firstRestingRate: '0bpm', restingGrowth: '0%上昇' };
-  return { memberId, slots, box };
+    : // Without a first measurement there is nothing to compare: dashes, not a false 0.
+      { firstMeasureOn: NO_VALUE, firstRestingRate: NO_VALUE + 'bpm', restingGrowth: NO_VALUE + '%上昇' };
+  return { memberId, empty: rows.length === 0, slots, box };
 }

@@ -9,7 +9,16 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { axisBottom, axisLeft, scaleBand, scaleLinear } from 'd3';
-import { bareTicks, caption, drawAxis, inwardTicks, layer, plotLayer, resetDrawing } from './chart-frame';
+import {
+  bareTicks,
+  caption,
+  drawAxis,
+  inwardTicks,
+  layer,
+  noDataNote,
+  plotLayer,
+  resetDrawing,
+} from './chart-frame';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
   GROWTH_BOX,
@@ -68,6 +77,7 @@ export class RestingHistoryChart implements OnChanges, AfterViewInit {
     const hrAxis = drawAxis(plot, 'axis axis-hr', inwardTicks(axisLeft(bpm)).tickValues(RESTING_TICKS));
     caption(hrAxis, 'axis-caption', '心拍数', 0, -19);
 
+    if (model.empty) noDataNote(plot, RESTING_PLOT.width, RESTING_PLOT.height);
     const bars = layer(plot, 'resting');
     model.slots.forEach((slot) => {
       if (!slot.bar || !slot.text) return;

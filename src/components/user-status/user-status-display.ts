@@ -1,5 +1,4 @@
-import { arc } from 'd3-shape';
-import { scaleLinear } from 'd3-scale';
+import { arc, scaleLinear } from 'd3';
 
 export type InformationType = 'intensity' | 'heartrate' | 'calorie';
 

@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
@@ -17,8 +16,9 @@ import { AppNav } from '../../app/nav';
 import { AccountService } from '../../services/account';
 import { BackendService } from '../../services/backend';
 import type { UserProfileJson } from '../../services/user';
-import { describeFailure } from '../member-select/member-rows';
+import { describeFailure } from '../../helpers/failure';
 import { REGISTRATION_FAILED, registrationErrorMessage, validCredential } from './credentials';
+import { Overlays } from '../../components/overlays/overlays';
 
 export { EMAIL_REGEX, PASSWORD_MIN_LENGTH } from './credentials';
 
@@ -41,7 +41,7 @@ export class AccountRegistrationPage {
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
   private readonly account = inject(AccountService);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly alert = inject(AlertController);
 
   constructor() {
@@ -57,8 +57,7 @@ export class AccountRegistrationPage {
     this.validateCredential();
     if (!this.validCredential || this.busy) return;
     this.busy = true;
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       await this.backend.createAccount(this.email, this.password);
       await this.account.login(this.email, this.password);
@@ -69,7 +68,7 @@ export class AccountRegistrationPage {
       await this.showAlert(registrationErrorMessage(error));
     } finally {
       this.busy = false;
-      await overlay.dismiss();
+      await closeLoading();
     }
   }
 
@@ -95,21 +94,20 @@ export class AccountRegistrationPage {
     };
     const saveProfile = async (result: UserProfileJson) => {
       if (signedOut) return;
-      const overlay = await this.loading.create({});
-      await overlay.present();
+      const closeLoading = await this.overlays.showLoading();
       try {
         await this.backend.updateUserProfile(this.account.self.id, result);
       } catch (error) {
         console.error('Profile of the new account could not be sent:', describeFailure(error));
         await signOut();
-        await overlay.dismiss();
+        await closeLoading();
         await closeEditor();
         await this.showAlert(REGISTRATION_FAILED);
         return;
       }
       await signOut();
       await closeEditor();
-      await overlay.dismiss();
+      await closeLoading();
     };
     await this.nav.push('UserProfilePage', {
       doneCallback: saveProfile,

@@ -110,7 +110,7 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
       ]);
     });
 
-    it('places a day’s sessions by the local day of their start, in the month shown only', async () => {
+    it('places a day’s sessions by the local day of their start', async () => {
       const { loader, pending } = stubLoader();
       const { log, show } = overlayLog();
       const model = new CalendarModel(loader, false, show);
@@ -118,7 +118,7 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
       await flush();
       const late = entry(3, new Date(2024, 2, 9, 23, 50)); // the night before New York's change
       const early = entry(4, new Date(2024, 2, 10, 3, 30));
-      const stray = entry(5, new Date(2024, 3, 10, 9, 0)); // April, sent as the 10th
+      const stray = entry(5, new Date(2024, 3, 10, 9, 0)); // April, sent as the 10th: on the last day
       pending[0].resolve(
         new Map([
           [9, [late]],
@@ -135,10 +135,65 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
       expect(marked).toEqual([
         [13, 9, [3]],
         [14, 10, [4]],
-        [35, 31, [6]],
+        [35, 31, [6, 5]],
       ]);
       expect(log).toEqual(['show', 'hide']);
     });
+
+    // The server lists the month by the facility's clock; here the device's local starts fall outside it.
+    // Starts as local [month index, day, hour], built in the zone under test.
+    it.each([
+      {
+        month: 'March 2024',
+        shown: [2, 1, 0],
+        days: [
+          [29, [[1, [1, 29, 22]]]],
+          [
+            1,
+            [
+              [2, [2, 1, 7]],
+              [3, [3, 1, 1]],
+            ],
+          ],
+          [31, [[4, [2, 31, 20]]]],
+        ],
+        // The 1st is cell 5, the 31st cell 35.
+        want: [
+          [5, 1, [1, 2]],
+          [35, 31, [4, 3]],
+        ],
+      },
+      {
+        month: 'February 2024',
+        shown: [1, 1, 0],
+        days: [
+          [31, [[5, [0, 31, 23]]]],
+          [1, [[6, [2, 1, 0]]]],
+        ],
+        // No 31st: the 1st is cell 4, the 29th cell 32.
+        want: [
+          [4, 1, [5]],
+          [32, 29, [6]],
+        ],
+      },
+    ] as const)(
+      'shows a session starting in a neighbouring month on the first or last day of $month',
+      async ({ shown, days, want }) => {
+        const local = ([m, d, h]: readonly [number, number, number]) => new Date(2024, m, d, h);
+        const { loader, pending } = stubLoader();
+        const model = new CalendarModel(loader, false, overlayLog().show);
+        const done = model.thisMonth(local(shown));
+        await flush();
+        pending[0].resolve(
+          new Map(days.map(([d, list]) => [d, list.map(([id, at]) => entry(id, local(at)))])),
+        );
+        await done;
+        const marked = model.calendarDates
+          .map((c, i) => [i, c.value, c.sessions.map((s) => s.id)])
+          .filter(([, , ids]) => (ids as number[]).length > 0);
+        expect(marked).toEqual(want);
+      },
+    );
   });
 }
 

@@ -10,6 +10,7 @@ import {
   type SessionLoader,
   type StoredSessionBackend,
 } from './session-loader';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** The style flags of a day cell, which are also its classes. */
 export interface DayCellClasses {
@@ -73,13 +74,15 @@ export class CalendarModel {
   segment: Segment;
   detailItems: Record<Segment, DetailLine[]> = { single: [], group: [] };
 
-  /** Counts the months asked for, so that only the latest reply is placed. */
-  private shown = 0;
+  /** Only the reply for the month asked for last is placed. */
+  private readonly replies = new LatestReply();
 
   constructor(
     readonly loader: SessionLoader,
     admin: boolean,
     private readonly showLoading: ShowLoading,
+    /** Tells the person that the month could not be loaded; what was shown is already cleared. */
+    private readonly failed: (err: unknown) => void = () => undefined,
   ) {
     this.segment = admin ? 'group' : 'single';
   }
@@ -101,7 +104,7 @@ export class CalendarModel {
 
   /** Shows the cursor's month afresh and asks the server for its sessions, under a loading overlay. */
   async updateCalendar(): Promise<void> {
-    const turn = ++this.shown;
+    const wanted = this.replies.ask();
     const year = this.calendarCursor.getFullYear();
     const month = this.calendarCursor.getMonth() + 1;
     this.calendarYear = year;
@@ -114,30 +117,51 @@ export class CalendarModel {
     try {
       hide = await this.showLoading();
       const days = await this.loader.get(year, month);
-      if (turn !== this.shown) {
+      if (!wanted()) {
         console.debug(`Calendar: the reply for ${year}/${month} came after the month was changed`);
         return;
       }
       this.placeSessions(days);
     } catch (err) {
       console.error(`Calendar: the sessions of ${year}/${month} could not be loaded`, err);
+      if (wanted()) this.failed(err);
     } finally {
       if (hide) await hide();
     }
   }
 
-  /** Puts each day's entries on the in-month cell of that day; entries of another month are left out. */
+  /**
+   * Puts each day's entries on the in-month cell of that day. The server lists a month by the
+   * facility's clock: on a device in another time zone a session may start, locally, the day before
+   * the 1st or after the last day; it goes on the month's first or last day so that it can be opened.
+   */
   private placeSessions(days: DayMap): void {
+    const monthStart = this.calendarCursor.getTime();
+    const nextMonthStart = addMonths(this.calendarCursor, 1).getTime();
+    const inMonth = this.calendarDates.filter((c) => !c.cls['out-of-month']);
+    const earlier: SessionEntry[] = [];
+    const later: SessionEntry[] = [];
     for (const [day, entries] of days) {
-      const cell = this.calendarDates.find((c) => !c.cls['out-of-month'] && c.value === day);
-      if (!cell) continue;
-      cell.sessions = entries.filter((entry) => {
-        const start = new Date(entry.start);
-        const inMonth =
-          start.getFullYear() === this.calendarYear && start.getMonth() + 1 === this.calendarMonth;
-        if (!inMonth) console.debug('Calendar: session ' + entry.id + ' does not start in the month shown');
-        return inMonth;
-      });
+      const own: SessionEntry[] = [];
+      for (const entry of entries) {
+        if (entry.start < monthStart) earlier.push(entry);
+        else if (entry.start >= nextMonthStart) later.push(entry);
+        else own.push(entry);
+      }
+      const cell = inMonth.find((c) => c.value === day);
+      if (cell) cell.sessions = own;
+    }
+    const first = inMonth[0];
+    const last = inMonth[inMonth.length - 1];
+    if (earlier.length > 0 && first) {
+      console.debug(
+        `Calendar: ${earlier.length} session(s) starting before the month shown on its first day`,
+      );
+      first.sessions = [...earlier, ...first.sessions];
+    }
+    if (later.length > 0 && last) {
+      console.debug(`Calendar: ${later.length} session(s) starting after the month shown on its last day`);
+      last.sessions = [...last.sessions, ...later];
     }
   }
 
@@ -182,6 +206,8 @@ export interface SessionOpenerDeps {
   open: (session: ExerciseSession) => Promise<unknown>;
   /** False once the calendar has been left. */
   isActive: () => boolean;
+  /** Tells the person that the session could not be opened; the calendar stays as it is. */
+  failed?: (err: unknown) => void;
 }
 
 /**
@@ -214,6 +240,7 @@ export class SessionOpener {
       return true;
     } catch (err) {
       console.error('Session ' + sessionId + ' could not be opened', err);
+      if (this.deps.isActive()) this.deps.failed?.(err);
       return false;
     } finally {
       this.running = false;

@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
@@ -17,6 +16,7 @@ import { BackendService } from '../../services/backend';
 import { UserService } from '../../services/user';
 import { CalendarModel, type Segment, SessionOpener, type ShowLoading } from './calendar-model';
 import { type DetailLine, GroupLoader, isDetailItem, SingleLoader } from './session-loader';
+import { Overlays } from '../../components/overlays/overlays';
 
 /**
  * The month's sessions on the server as a calendar: an administrator sees the group picked before,
@@ -40,15 +40,12 @@ export class CalendarPage implements OnInit, OnDestroy {
   private readonly account = inject(AccountService);
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
   private active = true;
 
-  private readonly showLoading: ShowLoading = async () => {
-    const overlay = await this.loading.create({ cssClass: 'calendar-loading' });
-    await overlay.present();
-    return () => overlay.dismiss();
-  };
+  private readonly showLoading: ShowLoading = () =>
+    this.overlays.showLoading({ cssClass: 'calendar-loading' });
 
   private readonly opener = new SessionOpener({
     backend: this.backend,
@@ -56,6 +53,7 @@ export class CalendarPage implements OnInit, OnDestroy {
     showLoading: this.showLoading,
     open: (session) => this.nav.push('ExerciseResultDetailPage', { session }),
     isActive: () => this.active,
+    failed: (err) => void this.overlays.tellFailure('運動記録を読み込めませんでした', err),
   });
 
   constructor() {
@@ -67,7 +65,9 @@ export class CalendarPage implements OnInit, OnDestroy {
     const loader = admin
       ? new GroupLoader(Number(this.groupId), this.backend, this.users)
       : new SingleLoader(this.account.self.id, this.backend);
-    this.model = new CalendarModel(loader, admin, this.showLoading);
+    this.model = new CalendarModel(loader, admin, this.showLoading, (err) => {
+      if (this.active) void this.overlays.tellFailure('運動履歴を読み込めませんでした', err);
+    });
     void this.refresh(this.model.thisMonth());
   }
 

@@ -9,8 +9,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ToastController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -23,8 +21,11 @@ import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL, FILE_SYSTEM } from '../../platform/tokens';
 import { Config } from '../../services/config';
 import { type User, UserService } from '../../services/user';
-import { monitorLabel } from '../pairing-status/pairing-status-model';
+import { monitorLabel } from '../../helpers/monitor-label';
 import { type MemoryDevice, readMemoryData, saveMemoryCsv } from './memory-data';
+import { Overlays } from '../../components/overlays/overlays';
+import type { ToastColor } from '../../helpers/overlay-steps';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** Reads the records a monitor keeps in its memory for a chosen period and writes them to a CSV file. */
 @Component({
@@ -57,12 +58,12 @@ export class DataSavePage implements OnInit, OnDestroy {
   private readonly config = inject(Config);
   private readonly central = inject(BLE_CENTRAL);
   private readonly fileSystem = inject(FILE_SYSTEM);
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly scan = new PeripheralScan(this.central);
   private saving = false;
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ arrowBack });
@@ -88,14 +89,14 @@ export class DataSavePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.scan.stop();
   }
 
   private deviceFound(report: ScannedPeripheral): void {
     console.info('Scan result', report, parseAdvertisingData(report.advertising));
     this.peripherals = [...this.peripherals, { id: report.id, name: report.name ?? null }];
-    if (!this.destroyed) this.cdr.markForCheck();
+    if (!this.replies.ended) this.cdr.markForCheck();
   }
 
   selectDevice(row: number, id: string): void {
@@ -128,34 +129,22 @@ export class DataSavePage implements OnInit, OnDestroy {
   private async export(device: MemoryDevice, from: Date, to: Date): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       const records = await readMemoryData(this.central, this.config, device.id, from, to);
       const saved = await saveMemoryCsv(this.fileSystem, device, from, records);
-      await overlay.dismiss();
+      await closeLoading();
       await this.toast(`CSVファイルを保存しました（${saved.folder}/${isolate(saved.name)}）`, 'success');
     } catch (err) {
       console.error(err);
-      await overlay.dismiss();
+      await closeLoading();
       await this.toast('CSVファイルを保存できませんでした。', 'danger');
     } finally {
       this.saving = false;
     }
   }
 
-  private async toast(message: string, color: 'success' | 'danger'): Promise<void> {
-    try {
-      const toast = await this.toasts.create({
-        message,
-        color,
-        duration: 3000,
-        position: 'bottom',
-        cssClass: 'result-toast',
-      });
-      await toast.present();
-    } catch (err) {
-      console.error(err);
-    }
+  private toast(message: string, color: ToastColor): Promise<void> {
+    return this.overlays.toast(message, color, { cssClass: 'result-toast' });
   }
 }

@@ -1,11 +1,11 @@
 import { Observable, Subject, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KIVARO_UUID, type ReleaseDataRecord } from '../../helpers/ble';
-import type { BleCentral, ConnectedPeripheral } from '../../platform/ble-central';
+import type { ConnectedPeripheral } from '../../platform/ble-central';
 import { BrowserFileSystem } from '../../platform/browser-file-system';
 import type { FileWriter } from '../../platform/file-system';
+import { idleCentral } from '../../testing/idle-central';
 import {
-  MEMORY_CSV_HEADER,
   memoryCsvFileName,
   memoryCsvLines,
   readMemoryData,
@@ -41,9 +41,7 @@ function fakeCentral(opts: { held?: boolean; release?: Uint8Array[]; connectFail
   let up = !!opts.held;
   let data: Subscriber<Uint8Array> | null = null;
   const connection = new Subject<ConnectedPeripheral>();
-  const central: BleCentral = {
-    scan: () => new Observable(),
-    stopScan: async () => undefined,
+  const central = idleCentral({
     connect: () => {
       log.push('connect');
       setTimeout(() => {
@@ -62,7 +60,6 @@ function fakeCentral(opts: { held?: boolean; release?: Uint8Array[]; connectFail
     isConnected: async () => {
       if (!up) throw new Error('not connected');
     },
-    read: async () => new Uint8Array(0),
     write: async (_id, _s, c, value) => {
       log.push('write ' + (c === DATA ? 'DATA ' : c) + Array.from(value).join(','));
       if (!up) throw new Error('not connected');
@@ -86,7 +83,7 @@ function fakeCentral(opts: { held?: boolean; release?: Uint8Array[]; connectFail
       data?.complete();
       data = null;
     },
-  };
+  });
   return {
     central,
     log,
@@ -302,7 +299,7 @@ describe('the memory CSV', () => {
     }));
     const done = settle(writeMemoryCsv(writer, 'S', records), 1000);
     expect((await done).value).toBe(n);
-    expect(writes[0]).toBe(MEMORY_CSV_HEADER);
+    expect(writes[0]).toBe('createdAt,serial,heartRate\n');
     expect(writes.slice(1).map((w) => w.split('\n').length - 1)).toEqual(blocks);
   });
 
@@ -317,7 +314,7 @@ describe('the memory CSV', () => {
       {
         folder: 'BeNoRa',
         name,
-        text: MEMORY_CSV_HEADER + '2000/3/5 7:09:05,HRM-01,2\n',
+        text: 'createdAt,serial,heartRate\n' + '2000/3/5 7:09:05,HRM-01,2\n',
       },
     ]);
   });

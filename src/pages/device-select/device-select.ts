@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, IonSpinner, LoadingController } from '@ionic/angular/standalone';
+import { IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
@@ -24,6 +24,8 @@ import {
   statusText,
   unknownStatus,
 } from './device-status';
+import { Overlays } from '../../components/overlays/overlays';
+import { LatestReply } from '../../helpers/latest-reply';
 
 type Switch = 'buzzer' | 'led';
 
@@ -57,11 +59,12 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
   private readonly users = inject(UserService);
   private readonly config = inject(Config);
   private readonly central = inject(BLE_CENTRAL);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly scan = new PeripheralScan(this.central);
   private busy = false;
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   ngOnInit(): void {
     this.isTreadmill = this.config.get('bluetooth.connectionTarget') === 'treadmill';
@@ -81,7 +84,7 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.scan.stop();
   }
 
@@ -111,7 +114,7 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
         changed = true;
       }
     }
-    if (changed && !this.destroyed) this.cdr.detectChanges();
+    if (changed && !this.replies.ended) this.cdr.detectChanges();
   }
 
   changeUser(id: number | string): void {
@@ -160,26 +163,25 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
     // A treadmill sensor has no control service.
     if (this.isTreadmill) return;
     this.busy = true;
-    const overlay = await this.loading.create({});
-    await overlay.present();
     try {
-      const held = await this.connectedHeldDevice(id);
-      if (held) {
-        await this.writeSwitch(held, which);
-        return;
-      }
-      const hrm = new KivaroHRM(id, this.central, this.config);
-      try {
-        await firstValueFrom(hrm.connect());
-      } catch (e) {
-        console.error(e);
-        return;
-      }
-      await this.writeSwitch(hrm, which);
-      void hrm.disconnect().catch(() => undefined);
+      await this.overlays.underLoading(async () => {
+        const held = await this.connectedHeldDevice(id);
+        if (held) {
+          await this.writeSwitch(held, which);
+          return;
+        }
+        const hrm = new KivaroHRM(id, this.central, this.config);
+        try {
+          await firstValueFrom(hrm.connect());
+        } catch (e) {
+          console.error(e);
+          return;
+        }
+        await this.writeSwitch(hrm, which);
+        void hrm.disconnect().catch(() => undefined);
+      });
     } finally {
       this.busy = false;
-      await overlay.dismiss();
     }
   }
 
@@ -214,17 +216,18 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
     const id = this.selectedPeripheralId;
     if (!user || !id || this.busy) return;
     this.busy = true;
-    const overlay = await this.loading.create({});
-    await overlay.present();
     let paired = false;
     try {
-      await user.setHRMDevice(id);
-      paired = true;
-    } catch (e) {
-      console.debug('Pairing ' + id + ' failed', e);
+      await this.overlays.underLoading(async () => {
+        try {
+          await user.setHRMDevice(id);
+          paired = true;
+        } catch (e) {
+          console.debug('Pairing ' + id + ' failed', e);
+        }
+      });
     } finally {
       this.busy = false;
-      await overlay.dismiss();
     }
     if (!paired) return;
     this.doneCallback?.(user.id);

@@ -12,7 +12,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
-import { kilometres } from '../exercise-program-edit/program-draft';
+import { kilometres } from '../../helpers/distance';
 import { durationText, HOUR_CHOICES, MINUTE_CHOICES, pickedDuration, pickerStart } from './item-duration';
 
 /** The fields of a program item that this screen shows and writes back. */

@@ -25,10 +25,13 @@ import {
   DURATION_LADDER,
   durationChoices,
   kilometres,
+  storeRefusalNotice,
   offeredMenus,
   registerBody,
   totals,
 } from './program-draft';
+import { LatestReply } from '../../helpers/latest-reply';
+import { Overlays } from '../../components/overlays/overlays';
 
 export const NEW_PROGRAM_TITLE = '新規プログラム';
 
@@ -72,6 +75,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly exercise = inject(ExerciseService);
   private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private opened = false;
   private edited = false;
   /** From the first tap on "登録" until its dialog is cancelled: a second tap must not store twice. */
@@ -79,7 +83,8 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
   /** A new program's id, made once so that even a repeated save stores one program. */
   private newId: string | null = null;
   private menuDefaultsSaved = false;
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ arrowBack, add, addCircleOutline, removeCircleOutline });
@@ -89,7 +94,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
     this.open();
     this.computeTotals();
     void this.exercise.whenReady().then(() => {
-      if (this.destroyed) return;
+      if (this.replies.ended) return;
       if (!this.opened && !this.edited) {
         this.open();
         this.computeTotals();
@@ -104,7 +109,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     // Also when the screen goes without a leave (its whole layer closed).
     this.saveMenuDefaults();
   }
@@ -175,7 +180,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
       message: '運動プログラムを登録します。',
       buttons: [
         { text: 'キャンセル', role: 'cancel' },
-        { text: '登録', role: 'confirm', handler: () => this.commit() },
+        { text: '登録', role: 'confirm', handler: () => void this.commit() },
       ],
     });
     void alert.onDidDismiss().then(({ role }) => {
@@ -184,10 +189,19 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  private commit(): void {
+  private async commit(): Promise<void> {
     const id = this.id || (this.newId ??= uuidv1());
-    this.exercise.setProgram(registerBody(id, this.title ?? '', this.program));
-    void this.nav.pop();
+    try {
+      await this.exercise.setProgram(registerBody(id, this.title ?? '', this.program));
+    } catch (err) {
+      // Not kept: the editor stays with its edits, so another try is one tap away.
+      console.error('Exercise program could not be stored', err);
+      this.registering = false;
+      if (!this.replies.ended)
+        void this.overlays.toast(storeRefusalNotice(err), 'danger', { cssClass: 'failure-toast' });
+      return;
+    }
+    if (!this.replies.ended) void this.nav.pop();
   }
 
   private open(): void {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formatDuration } from '../../pipes/duration.pipe';
 import { ExerciseService, MenuTemplates, type ExerciseMenu } from '../../services/exercise';
+import { MemoryKvStore } from '../../testing/memory-kv-store';
 import {
   copyMenu,
   DURATION_LADDER,
   durationChoices,
   kilometres,
+  storeRefusalNotice,
   moveRow,
   offeredMenus,
   registerBody,
@@ -110,17 +112,23 @@ describe('register body', () => {
     });
     expect(body.exercises[0]).not.toBe(rows[0]);
 
-    const stored = new Map<string, unknown>();
-    const service = new ExerciseService(
-      {
-        get: async (k: string) => stored.get(k) ?? null,
-        set: async (k: string, v: unknown) => void stored.set(k, v),
-      } as any,
-      { ready: () => new Promise<void>(() => undefined) } as any,
-    );
+    const service = new ExerciseService(new MemoryKvStore(), {
+      ready: () => new Promise<void>(() => undefined),
+    });
     service.setProgram(body);
     expect(service.getProgram('id-1')).toMatchObject({ totalDuration: 15 * MIN, totalDistance: 2000 });
     rows[0].duration = 1;
     expect(service.getProgram('id-1')!.exercises[0].duration).toBe(10 * MIN);
   });
+});
+
+describe('storeRefusalNotice', () => {
+  it.each([
+    [
+      new DOMException('full', 'QuotaExceededError'),
+      '運動プログラムを保存できませんでした。端末の保存領域がいっぱいです。',
+    ],
+    [new Error('write failed'), '運動プログラムを保存できませんでした。'],
+    [null, '運動プログラムを保存できませんでした。'],
+  ])('%s → %s', (error, text) => expect(storeRefusalNotice(error)).toBe(text));
 });

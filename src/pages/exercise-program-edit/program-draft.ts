@@ -1,6 +1,8 @@
 import { formatDuration } from '../../pipes/duration.pipe';
 import type { ExerciseMenu, ExerciseProgram } from '../../services/exercise';
 
+export { kilometres } from '../../helpers/distance';
+
 const MINUTE = 60_000;
 
 function minutes(from: number, to: number, step: number): number[] {
@@ -54,11 +56,6 @@ export function totals(rows: readonly ExerciseMenu[]): Totals {
   return { duration: formatDuration(duration), distance };
 }
 
-/** Metres as kilometres, at most three decimals ("0", "2.5"). */
-export function kilometres(distanceM: number): string {
-  return String(Math.round(Number(distanceM) || 0) / 1000);
-}
-
 /** Moves one row; an index out of range leaves the order as it was. */
 export function moveRow<T>(rows: readonly T[], from: number, to: number): T[] {
   const out = [...rows];
@@ -81,4 +78,12 @@ export function registerBody(id: string, title: string, rows: readonly ExerciseM
     totalDuration: 0,
     totalDistance: 0,
   };
+}
+
+/** What the editor says when the device would not store the program; it stays open with the edits. */
+export function storeRefusalNotice(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError'
+    ? '運動プログラムを保存できませんでした。端末の保存領域がいっぱいです。'
+    : '運動プログラムを保存できませんでした。';
 }

@@ -16,6 +16,7 @@ import { PressDetector, startsPress } from '../../components/long-press/press-de
 import { quoted } from '../../helpers/outside-text';
 import { DurationPipe } from '../../pipes/duration.pipe';
 import { type ExerciseProgram, ExerciseService } from '../../services/exercise';
+import { LatestReply } from '../../helpers/latest-reply';
 
 export const DELETE_MESSAGE_SUFFIX = ' 運動プログラムを削除します。';
 
@@ -37,7 +38,8 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   private readonly press = new PressDetector(() => {
     if (this.pressed) void this.confirmDelete(this.pressed);
   });
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ arrowBack, add, caretForward });
@@ -47,7 +49,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
     this.reload();
     // Stored programs may still be on their way from the store.
     void this.exercise.whenReady().then(() => {
-      if (!this.destroyed) this.reload();
+      if (!this.replies.ended) this.reload();
     });
   }
 
@@ -57,7 +59,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.press.cancel();
   }
 
@@ -94,7 +96,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
   }
 
   async confirmDelete(program: ExerciseProgram): Promise<void> {
-    if (program.immutable || this.destroyed) return;
+    if (program.immutable || this.replies.ended) return;
     const alert = await this.alerts.create({
       header: '確認',
       // Shown as text, cut and isolated: the title is the operator's own typing.

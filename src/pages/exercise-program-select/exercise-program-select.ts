@@ -23,6 +23,7 @@ import {
   RECOVERY_TIME_CHOICES,
   type RecoveryOptions,
 } from './program-choice';
+import { LatestReply } from '../../helpers/latest-reply';
 
 export type { RecoveryOptions } from './program-choice';
 
@@ -59,9 +60,10 @@ export class ExerciseProgramSelect implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly exercise = inject(ExerciseService);
   private readonly geolocation = inject(GeolocationLogger);
-  private closed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
   private readonly layerClosed = this.nav.layerClosed.subscribe(() => {
-    if (!this.closed) this.reloadPrograms();
+    if (!this.replies.ended) this.reloadPrograms();
   });
 
   constructor() {
@@ -72,7 +74,7 @@ export class ExerciseProgramSelect implements OnInit, OnDestroy {
     this.reloadPrograms();
     // Stored programs may still be on their way from the store at the very first opening.
     void this.exercise.whenReady().then(() => {
-      if (!this.closed) this.reloadPrograms();
+      if (!this.replies.ended) this.reloadPrograms();
     });
   }
 
@@ -107,13 +109,13 @@ export class ExerciseProgramSelect implements OnInit, OnDestroy {
 
   /** The program list opens on a layer over the chooser; when that layer closes, the list is read anew. */
   editPrograms(): void {
-    if (this.closed) return;
+    if (this.replies.ended) return;
     void this.nav.push('ExerciseProgramList');
   }
 
   start(): void {
     const program = this.selectedProgram;
-    if (!program || this.closed) return;
+    if (!program || this.replies.ended) return;
     if (this.select) {
       try {
         this.select(
@@ -137,8 +139,8 @@ export class ExerciseProgramSelect implements OnInit, OnDestroy {
   }
 
   private close(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.replies.ended) return;
+    this.replies.end();
     void this.modalController.dismiss().catch(() => undefined);
   }
 }

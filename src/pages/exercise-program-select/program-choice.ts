@@ -1,14 +1,7 @@
+import type { RecoveryOptions } from '../../helpers/recovery-options';
 import type { ExerciseProgram } from '../../services/exercise';
 
-/** The options the chooser hands, with the program id, to the main screen; all three are always present. */
-export interface RecoveryOptions {
-  /** rest time of the time-limit recovery, ms */
-  recoveryTime: number;
-  /** target recovery of the rate mode, percent (5 to 100) */
-  recoveryRate: number;
-  /** recovery repetitions per entered user (1 to 10) */
-  recoveryInterval: number;
-}
+export type { RecoveryOptions };
 
 export type MenuMode = 'normal' | 'recovery_time' | 'recovery_rate';
 

@@ -14,15 +14,35 @@ import {
 } from '@angular/core';
 import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
-import { LatestReply } from '../../components/charts/latest-reply';
+import { LatestReply } from '../../helpers/latest-reply';
 import { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
 import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';
 import { ResultViewerModel } from './result-viewer';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** The drawing size every chart is made for; the window scales it to the room it has. */
 export const CHART_WIDTH = 700;
 export const CHART_HEIGHT = 380;
+
+/** Matches the stylesheet's phone layout. */
+const PHONE_LAYOUT = '(max-width: 760px)';
+/** The charts' smallest text is 10 px in the drawing: a phone never shows it below 11 px. */
+export const PHONE_MIN_SCALE = 1.1;
+/** Beyond this a phone would scroll far for little gain. */
+export const PHONE_MAX_SCALE = 1.35;
+/** Room kept under the drawing for the sideways scroll bar, px. */
+const SCROLL_BAR_ROOM = 8;
+
+/**
+ * The drawing's scale in a window of the given inner size: fitted to the width on a tablet; on a phone
+ * fitted to the height, between `PHONE_MIN_SCALE` and `PHONE_MAX_SCALE`, the rest scrolled sideways.
+ */
+export function chartScaleFor(width: number, height: number, phone: boolean): number {
+  if (!phone) return width > 0 ? width / CHART_WIDTH : 1;
+  const fit = (height - SCROLL_BAR_ROOM) / CHART_HEIGHT;
+  return Math.min(PHONE_MAX_SCALE, Math.max(PHONE_MIN_SCALE, Number.isFinite(fit) ? fit : 0));
+}
 
 type ChartInputName = keyof ResultChartInputs;
 
@@ -56,12 +76,16 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
   /** The window has no chart for the current slot (not built yet, or nothing to show). */
   emptyWindow = true;
   chartScale = 1;
+  moreLeft = false;
+  moreRight = false;
 
   @ViewChild('chartHost', { read: ViewContainerRef, static: true }) private chartHost!: ViewContainerRef;
   @ViewChild('chartWindow', { static: true }) private chartWindow!: ElementRef<HTMLElement>;
+  @ViewChild('chartScroll', { static: true }) private chartScroll!: ElementRef<HTMLElement>;
 
   private readonly nav = inject(AppNav);
   private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly account = inject(AccountService);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -150,7 +174,10 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
     void this.chartLoads.run(
       loader,
       (type) => this.mountChart(type, session),
-      (err) => console.error('ExerciseResultDetailPage: the chart ' + slot + ' could not be loaded', err),
+      (err) => {
+        console.error('ExerciseResultDetailPage: the chart ' + slot + ' could not be loaded', err);
+        void this.overlays.tellFailure('グラフを表示できませんでした', err);
+      },
     );
   }
 
@@ -167,16 +194,42 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
     this.cdr.markForCheck();
   }
 
-  /** Charts draw at 700 × 380; the window scales that drawing to its own width. */
+  /** Marks the window's edges where the scaled drawing runs on past them (phones scroll it sideways). */
+  updateScrollHints(): void {
+    const el = this.chartScroll.nativeElement;
+    const left = el.scrollLeft > 1;
+    const right = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    if (left === this.moreLeft && right === this.moreRight) return;
+    this.moreLeft = left;
+    this.moreRight = right;
+    this.cdr.detectChanges();
+  }
+
+  /**
+   * Charts draw at 700 × 380. A tablet's window fits that drawing to its width; a phone's window takes
+   * the height left over and shows the drawing at a readable scale, scrolled sideways.
+   */
   private watchWindowSize(): void {
     if (typeof ResizeObserver === 'undefined') return;
+    const phone = typeof matchMedia === 'function' ? matchMedia(PHONE_LAYOUT) : null;
     this.resize = new ResizeObserver((entries) => {
-      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
-      const scale = width > 0 ? width / CHART_WIDTH : 1;
-      if (Math.abs(scale - this.chartScale) < 0.001) return;
-      this.chartScale = scale;
-      this.cdr.detectChanges();
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      const scale = chartScaleFor(box.width, box.height, phone?.matches ?? false);
+      if (Math.abs(scale - this.chartScale) >= 0.001) {
+        this.chartScale = scale;
+        this.cdr.detectChanges();
+      }
+      this.updateScrollHints();
     });
     this.resize.observe(this.chartWindow.nativeElement);
+  }
+
+  get frameWidth(): number {
+    return CHART_WIDTH * this.chartScale;
+  }
+
+  get frameHeight(): number {
+    return CHART_HEIGHT * this.chartScale;
   }
 }

@@ -9,13 +9,7 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import {
-  AlertController,
-  IonModalToken,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { AlertController, IonModalToken, ModalController } from '@ionic/angular/standalone';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { summarize, type SummaryMember } from '../../helpers/session-post';
 import { AppNav } from '../../app/nav';
@@ -27,6 +21,9 @@ import { EventLogger } from '../../services/event-logger';
 import { UserService } from '../../services/user';
 import { exportHeartRateCsv } from './heart-rate-csv';
 import { buildLocalSession, failureMessage, resultTitle, SessionUploader } from './session-upload';
+import { Overlays } from '../../components/overlays/overlays';
+import type { ToastColor } from '../../helpers/overlay-steps';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** The class that sizes the modal holding this screen; also set from inside when the opener gave none. */
 export const EXERCISE_RESULT_MODAL_CLASS = 'exercise-result-modal';
@@ -70,8 +67,7 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
   private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly users = inject(UserService);
   private readonly journal = inject(EventLogger);
@@ -85,7 +81,8 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
   private uploadRun: Promise<void> | null = null;
   /** A close waits for the upload under way; its failure is then asked about by the close. */
   private closing = false;
-  private closed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     const modal = this.modalElement;
@@ -124,7 +121,7 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.closed = true;
+    this.replies.end();
   }
 
   /** The title: the group's name for an administrator's group run, otherwise the first member's name. */
@@ -198,8 +195,7 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
     if (!uploader) return;
     this.uploading = true;
     this.cdr.markForCheck();
-    const overlay = await this.loading.create({ message: '送信中...' });
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading({ message: '送信中...' });
     let sent = false;
     try {
       await uploader.sessionize();
@@ -207,12 +203,12 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error(failureMessage(err), err);
     } finally {
-      await overlay.dismiss().catch(() => undefined);
+      await closeLoading().catch(() => undefined);
       this.uploading = false;
       this.cdr.markForCheck();
     }
     if (sent) void this.updateTitle();
-    else if (uploader.hasUnsentPost && !this.closed && !this.closing) void this.tellSendFailed();
+    else if (uploader.hasUnsentPost && !this.replies.ended && !this.closing) void this.tellSendFailed();
   }
 
   private async tellSendFailed(): Promise<void> {
@@ -261,20 +257,11 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
     }
   }
 
-  private async toast(message: string, color: 'success' | 'medium' | 'danger'): Promise<void> {
-    try {
-      const toast = await this.toasts.create({
-        message,
-        color,
-        duration: 3000,
-        position: 'bottom',
-        // Above the buttons, which a phone's toast would otherwise cover.
-        positionAnchor: this.footer?.nativeElement,
-        cssClass: 'result-toast',
-      });
-      await toast.present();
-    } catch (err) {
-      console.error(err);
-    }
+  private toast(message: string, color: ToastColor): Promise<void> {
+    // Above the buttons, which a phone's toast would otherwise cover.
+    return this.overlays.toast(message, color, {
+      positionAnchor: this.footer?.nativeElement,
+      cssClass: 'result-toast',
+    });
   }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HEART_RATE_CSV_HEADER, type HeartRateCsvRecord } from '../../helpers/session-post';
+import type { HeartRateCsvRecord } from '../../helpers/session-post';
 import { BrowserFileSystem } from '../../platform/browser-file-system';
 import type { FileSystemService, FileWriter } from '../../platform/file-system';
-import { CSV_FOLDER, exportHeartRateCsv, writeHeartRateCsv } from './heart-rate-csv';
+import { exportHeartRateCsv, writeHeartRateCsv } from './heart-rate-csv';
 
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const records = (n: number): HeartRateCsvRecord[] =>
@@ -56,7 +56,7 @@ describe('writeHeartRateCsv', () => {
   ])('writes the header and %i records in blocks %j, one write at a time', async (n, blocks) => {
     const { writer, writes, overlapped } = fakeWriter();
     await expect(writeHeartRateCsv(writer, records(n))).resolves.toBe(n);
-    expect(writes[0]).toBe(HEART_RATE_CSV_HEADER);
+    expect(writes[0]).toBe('createdAt,heartrate,intensity\n');
     expect(writes.slice(1).map(lineCount)).toEqual(blocks);
     expect(writes.slice(1).every((w) => w.endsWith('\n'))).toBe(true);
     expect(overlapped()).toBe(false);
@@ -91,7 +91,7 @@ describe('exportHeartRateCsv', () => {
     const dataLog = { findById: vi.fn(async () => records(61)) };
     await expect(exportHeartRateCsv({ fileSystem: fs, dataLog }, now)).resolves.toEqual({
       kind: 'saved',
-      folder: CSV_FOLDER,
+      folder: 'BeNoRa',
       name: '20240501090507.csv',
       count: 61,
     });

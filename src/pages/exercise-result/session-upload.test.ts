@@ -1,7 +1,6 @@
-import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpReply } from '../../platform/http-client';
-import type { BleCentral } from '../../platform/ble-central';
+import { idleCentral } from '../../testing/idle-central';
 import { EventLogger } from '../../services/event-logger';
 import { type User, type UserProfileJson, UserService } from '../../services/user';
 import { summarize } from '../../helpers/session-post';
@@ -13,7 +12,7 @@ import {
   type UploadBackend,
 } from './session-upload';
 
-const silentCentral = { connect: () => NEVER } as unknown as BleCentral;
+const silentCentral = idleCentral();
 const config = { get: () => 'hrm' };
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const at = (s: number) => T0 + s * 1000;

@@ -12,8 +12,10 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, pencil, people } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { BackendService } from '../../services/backend';
-import { describeFailure } from '../member-select/member-rows';
+import { describeFailure } from '../../helpers/failure';
 import { groupRows, type GroupRow } from './group-rows';
+import { LatestReply } from '../../helpers/latest-reply';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** The administrator's list of the facility's groups: members, profile, and a new group. */
 @Component({
@@ -28,8 +30,9 @@ export class GroupListPage {
 
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
   /** Only the latest request may fill the list. */
-  private request = 0;
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ add, arrowBack, pencil, people });
@@ -41,12 +44,13 @@ export class GroupListPage {
   }
 
   async load(): Promise<void> {
-    const request = ++this.request;
+    const wanted = this.replies.ask();
     try {
       const rows = groupRows((await this.backend.getGroupList()).json());
-      if (request === this.request) this.groups = rows;
+      if (wanted()) this.groups = rows;
     } catch (error) {
       console.error('Group list could not be loaded:', describeFailure(error));
+      if (wanted()) void this.overlays.tellFailure('グループ一覧を読み込めませんでした', error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { readGroupList, type GroupListItem } from '../group-select/group-lists';
+import { readGroupList, type GroupListItem } from '../../helpers/group-list';
 
 /** A group of the list with its id as shown. */
 export interface GroupRow extends GroupListItem {

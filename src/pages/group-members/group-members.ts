@@ -13,8 +13,10 @@ import { arrowBack, checkmark, save } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { BackendService } from '../../services/backend';
 import { User, UserService } from '../../services/user';
-import { describeFailure } from '../member-select/member-rows';
+import { describeFailure } from '../../helpers/failure';
 import { GroupMemberRows, readMemberIds } from './member-flags';
+import { LatestReply } from '../../helpers/latest-reply';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** Ticks which of the users on this device belong to one group and stores the group's members. */
 @Component({
@@ -32,10 +34,11 @@ export class GroupMembersPage implements OnInit {
   readonly model = new GroupMemberRows<User>();
   saving = false;
 
-  /** In front, or on its way there; false from the moment it is being left. */
-  private shown = true;
+  /** A save's reply is wanted while the form is in front; leaving it drops the reply. */
+  private readonly replies = new LatestReply();
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
   private readonly users = inject(UserService);
 
   constructor() {
@@ -56,6 +59,7 @@ export class GroupMembersPage implements OnInit {
       this.model.load(ids, this.users.getUserList());
     } catch (error) {
       console.error('Group members could not be loaded:', describeFailure(error));
+      void this.overlays.tellFailure('メンバーを読み込めませんでした', error);
     }
   }
 
@@ -66,24 +70,22 @@ export class GroupMembersPage implements OnInit {
   async save(): Promise<void> {
     if (!this.canSave) return;
     this.saving = true;
+    const wanted = this.replies.ask();
     try {
       await this.backend.setGroupMemberIds(this.id, this.model.memberIds());
     } catch (error) {
       console.error('Group members could not be saved:', describeFailure(error));
+      if (wanted()) void this.overlays.tellFailure('メンバーを保存できませんでした', error);
       return;
     } finally {
       this.saving = false;
     }
     // The form may have been left while the save was on its way: nothing else may be popped.
-    if (this.shown) await this.nav.pop();
-  }
-
-  ionViewWillEnter(): void {
-    this.shown = true;
+    if (wanted()) await this.nav.pop();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.replies.cancel();
   }
 
   back(): void {

@@ -8,14 +8,14 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { BackendService } from '../../services/backend';
-import { describeFailure } from '../member-select/member-rows';
+import { describeFailure } from '../../helpers/failure';
 import { GroupProfile } from './group-profile-record';
+import { Overlays } from '../../components/overlays/overlays';
 
 export { GroupProfile } from './group-profile-record';
 
@@ -38,7 +38,7 @@ export class GroupProfilePage implements OnInit {
 
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
 
   constructor() {
     addIcons({ add, arrowBack });
@@ -61,15 +61,15 @@ export class GroupProfilePage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       this.profile = GroupProfile.fromJSON((await this.backend.getGroupProfile(this.groupId!)).json());
       this.loaded = true;
     } catch (error) {
       console.error('Group profile could not be loaded:', describeFailure(error));
+      void this.overlays.tellFailure('グループ情報を読み込めませんでした', error);
     } finally {
-      await overlay.dismiss();
+      await closeLoading();
     }
   }
 
@@ -78,17 +78,17 @@ export class GroupProfilePage implements OnInit {
     const body = this.profile.toJSON();
     console.debug('Group profile', body);
     this.saving = true;
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       if (this.isNew) await this.backend.createGroup(body);
       else await this.backend.updateGroupProfile(this.groupId!, body);
     } catch (error) {
       console.error('Group profile could not be saved:', describeFailure(error));
+      void this.overlays.tellFailure('グループ情報を保存できませんでした', error);
       return;
     } finally {
       this.saving = false;
-      await overlay.dismiss();
+      await closeLoading();
     }
     await this.nav.pop();
   }

@@ -14,8 +14,10 @@ import { add, arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import { BackendService } from '../../services/backend';
-import { describeFailure } from '../member-select/member-rows';
+import { describeFailure } from '../../helpers/failure';
 import { emptyRegistration, registrationBody } from './registration-body';
+import { LatestReply } from '../../helpers/latest-reply';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** The older form that creates a group with distance, time, interval and intensity-upgrade targets. */
 @Component({
@@ -54,10 +56,11 @@ export class GroupRegistrationPage {
   /** A save is in flight: a second tap must not create a second group. */
   saving = false;
 
-  /** In front, or on its way there; false from the moment it is being left. */
-  private shown = true;
+  /** A save's reply is wanted while the form is in front; leaving it drops the reply. */
+  private readonly replies = new LatestReply();
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
 
   constructor() {
     addIcons({ add, arrowBack });
@@ -66,24 +69,22 @@ export class GroupRegistrationPage {
   async save(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
+    const wanted = this.replies.ask();
     try {
       await this.backend.createGroup(registrationBody(this.form));
     } catch (error) {
       console.error('Group could not be registered:', describeFailure(error));
+      if (wanted()) void this.overlays.tellFailure('グループを登録できませんでした', error);
       this.saving = false;
       return;
     }
     this.saving = false;
     // The form may have been left while the save was on its way: nothing else may be popped.
-    if (this.shown) await this.nav.pop();
-  }
-
-  ionViewWillEnter(): void {
-    this.shown = true;
+    if (wanted()) await this.nav.pop();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.replies.cancel();
   }
 
   back(): void {

@@ -6,7 +6,6 @@ import {
   buildKanaList,
   buildRecentList,
   chosenGroupId,
-  GROUP_HISTORY_RETENTION_COUNT,
   GroupListItem,
   GroupPickerModel,
   readGroupList,
@@ -158,7 +157,7 @@ describe('history update', () => {
     let stored: number[] | null = null;
     for (let id = 1; id <= 11; id++) stored = historyAfterOk(groups, stored, { group: id });
     expect(stored).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
-    expect(stored).toHaveLength(GROUP_HISTORY_RETENTION_COUNT);
+    expect(stored).toHaveLength(10);
   });
 
   it('never holds 0, duplicates or more than ten ids', () => {
@@ -168,7 +167,7 @@ describe('history update', () => {
         const history = historyAfterOk(groups, stored, { group: chosen });
         expect(history).not.toContain(0);
         expect(new Set(history).size).toBe(history.length);
-        expect(history.length).toBeLessThanOrEqual(GROUP_HISTORY_RETENTION_COUNT);
+        expect(history.length).toBeLessThanOrEqual(10);
         if (chosen > 0) expect(history[0]).toBe(chosen);
       }),
     );

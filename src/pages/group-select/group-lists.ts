@@ -1,14 +1,12 @@
+import { describeFailure } from '../../helpers/failure';
+import { isGroupId, readGroupList, type GroupListItem } from '../../helpers/group-list';
+
+export { readGroupList, type GroupListItem };
+
 /** Key-value store key of the recently chosen group ids (newest first). */
 export const GROUP_HISTORY_KEY = 'group-history';
 /** How many recently chosen groups are kept. */
 export const GROUP_HISTORY_RETENTION_COUNT = 10;
-
-/** One group of the server's group list. */
-export interface GroupListItem {
-  id: number;
-  name: string;
-  kana: string;
-}
 
 /** One entry of the initials list: a first character of a reading and the first group that has it. */
 export interface KanaInitial {
@@ -19,32 +17,6 @@ export interface KanaInitial {
 /** Stands for "no group"; shown as an empty line. */
 export function blankGroup(): GroupListItem {
   return { id: 0, name: '', kana: '' };
-}
-
-function isGroupId(v: unknown): v is number {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
-}
-
-/**
- * The groups of a `GET /groups` reply body. Entries without a usable id are dropped; a name or a
- * reading that is not text counts as empty, so such a group sorts first instead of breaking the list.
- */
-export function readGroupList(body: unknown): GroupListItem[] {
-  if (!Array.isArray(body)) throw new TypeError('Group list is not an array');
-  const groups: GroupListItem[] = [];
-  for (const item of body) {
-    const o = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
-    if (!isGroupId(o['id'])) {
-      console.warn('Group list entry without a valid id ignored.', item);
-      continue;
-    }
-    groups.push({
-      id: o['id'],
-      name: typeof o['name'] === 'string' ? o['name'] : '',
-      kana: typeof o['kana'] === 'string' ? o['kana'] : '',
-    });
-  }
-  return groups;
 }
 
 /** Ascending by reading, compared by character codes; equal readings keep their order. */
@@ -117,17 +89,12 @@ export function chosenGroupId(selectedGroupId: number, selectedRecentId: number)
 /** What the picker needs of the server client and the key-value store. */
 export interface GroupPickerDeps {
   getGroupList(): Promise<{ json(): unknown }>;
+  /** Tells the person that the group list could not be loaded. */
+  loadFailed?: (error: unknown) => void;
   store: {
     get(key: string): Promise<unknown>;
     set(key: string, value: unknown): Promise<void>;
   };
-}
-
-/** A failure as one console-friendly value: the HTTP status of a reply, else the error's message. */
-export function describeFailure(error: unknown): unknown {
-  const status = (error as { status?: unknown } | null)?.status;
-  if (typeof status === 'number') return 'HTTP status ' + status;
-  return (error as Error | null)?.message ?? error;
 }
 
 /** The picker's lists and choices, and its load and confirm steps. */
@@ -156,6 +123,7 @@ export class GroupPickerModel {
       groups = readGroupList(reply.json());
     } catch (error) {
       console.error('Group list could not be loaded:', describeFailure(error));
+      this.deps.loadFailed?.(error);
       return;
     }
     this.groupList = buildGroupList(groups);

@@ -6,6 +6,7 @@ import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.co
 import { KV_STORE } from '../../platform/tokens';
 import { BackendService } from '../../services/backend';
 import { GroupPickerModel } from './group-lists';
+import { Overlays } from '../../components/overlays/overlays';
 
 export {
   GROUP_HISTORY_KEY,
@@ -28,9 +29,11 @@ export class GroupSelectPage implements OnInit {
 
   private readonly nav = inject(AppNav);
   private readonly backend = inject(BackendService);
+  private readonly overlays = inject(Overlays);
   readonly model = new GroupPickerModel({
     getGroupList: () => this.backend.getGroupList(),
     store: inject(KV_STORE),
+    loadFailed: (error) => void this.overlays.tellFailure('グループ一覧を読み込めませんでした', error),
   });
 
   get groupList() {

@@ -1,9 +1,10 @@
 import { Component, inject, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController, IonContent, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
 import { SignInFlow, type ConnectionTarget, type SignedIn } from '../../services/sign-in';
 import { APP_VERSION } from '../../platform/tokens';
+import { Overlays } from '../../components/overlays/overlays';
 
 export const PREFILL_DELAY_MS = 500;
 
@@ -32,7 +33,7 @@ export class LoginPage implements OnDestroy {
 
   private readonly nav = inject(AppNav);
   private readonly alert = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly flow = inject(SignInFlow);
   private prefillTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -62,8 +63,7 @@ export class LoginPage implements OnDestroy {
   }
 
   async login(): Promise<void> {
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     // The main screen's chunk loads while the server answers.
     void this.nav.preload('MainPage');
     let signedIn: SignedIn;
@@ -76,11 +76,11 @@ export class LoginPage implements OnDestroy {
         buttons: ['閉じる'],
       });
       await alert.present();
-      await overlay.dismiss();
+      await closeLoading();
       return;
     }
     // The overlay fades out while the settings are written and the main screen comes in.
-    void overlay.dismiss();
+    void closeLoading();
     try {
       await signedIn.saved;
     } catch (e) {

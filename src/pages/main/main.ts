@@ -19,7 +19,7 @@ import { EventLogger } from '../../services/event-logger';
 import { ExerciseTimer } from '../../services/exercise-timer';
 import { GeolocationLogger } from '../../services/geolocation-logger';
 import { UserService } from '../../services/user';
-import type { RecoveryOptions } from '../exercise-program-select/program-choice';
+import type { RecoveryOptions } from '../../helpers/recovery-options';
 import {
   type AccountMode,
   getRecoveryType,
@@ -28,6 +28,7 @@ import {
   type RecoveryType,
   SLOT_COUNT,
 } from './measurement';
+import { Overlays } from '../../components/overlays/overlays';
 
 export { LEAVE_USER_EVENT } from './measurement';
 
@@ -53,6 +54,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly users = inject(UserService);
   private readonly journal = inject(EventLogger);
   private readonly alert = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly geolocation = inject(GeolocationLogger);
   private readonly events = inject(AppEvents);
   private readonly menu = inject(MenuController);
@@ -154,10 +156,17 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   private async enterGroup(groupId: number, memberIds: number[]): Promise<void> {
+    const failures: unknown[] = [];
     const entered = await this.measurement.enterGroup(groupId, memberIds, (id) =>
-      this.backend.getGroupProfile(id),
+      this.backend.getGroupProfile(id).catch((error: unknown) => {
+        failures.push(error);
+        throw error;
+      }),
     );
     if (entered) await this.nav.popToRoot();
+    else if (failures.length > 0) {
+      void this.overlays.tellFailure('グループ情報を読み込めませんでした', failures[0]);
+    }
   }
 
   async selectExerciseProgram(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleCentral } from '../../platform/ble-central';
-import type { KvStore } from '../../platform/kv-store';
+import { idleCentral } from '../../testing/idle-central';
+import { MemoryKvStore } from '../../testing/memory-kv-store';
 import { EventLogger } from '../../services/event-logger';
 import {
   type ExerciseProgram,
@@ -13,7 +13,6 @@ import { ExerciseTimer, type TimerEvent } from '../../services/exercise-timer';
 import { UserService } from '../../services/user';
 import {
   boutStart,
-  ELAPSED_TIME_TITLE,
   EMPTY_SLOT,
   getRecoveryType,
   groupIdOf,
@@ -24,19 +23,8 @@ import {
   Measurement,
   placeUser,
   recoveryTarget,
-  REMAINING_TIME_TITLE,
   triggerParticipants,
 } from './measurement';
-
-class MemoryStore implements KvStore {
-  data = new Map<string, unknown>();
-  async get<T>(key: string): Promise<T | null> {
-    return (this.data.get(key) as T) ?? null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, value);
-  }
-}
 
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const _ = EMPTY_SLOT;
@@ -184,7 +172,7 @@ describe('pure rules', () => {
 
 // ---- the screen's run, on the real timer, journal and users ----
 
-const central = {} as BleCentral;
+const central = idleCentral();
 const config = { get: () => null };
 
 function profile(id: number, name: string, restingAuto = false) {
@@ -221,7 +209,7 @@ const options = (recoveryInterval = 1, recoveryRate = 90, recoveryTime = 60_000)
 });
 
 async function setup(slots: number[], mode: 'single' | 'multi' = 'single') {
-  const exercise = new ExerciseService(new MemoryStore(), { ready: async () => undefined });
+  const exercise = new ExerciseService(new MemoryKvStore(), { ready: async () => undefined });
   await exercise.whenReady();
   const timer = new ExerciseTimer(exercise);
   const journal = new EventLogger();
@@ -273,7 +261,7 @@ describe('program run', () => {
     s.exercise.setProgram(program('p2', [6_000, 6_000]));
     s.m.select('p2', options());
     expect(s.m.running).toBe(true);
-    expect(s.m.timerTitle).toBe(REMAINING_TIME_TITLE);
+    expect(s.m.timerTitle).toBe('残り運動時間');
     expect([s.m.programTitle, s.m.currentMenuTitle, s.m.timeRemain]).toEqual(['Program p2', 'Menu 1', 6_000]);
     vi.advanceTimersByTime(3_000);
     expect(s.m.timeRemain).toBe(3_000);
@@ -298,7 +286,7 @@ describe('program run', () => {
   it('counts the free program up, journals a RecoveryStart per slot and ends on stop like a finished run', async () => {
     const s = await setup([7, _, 5, _, _, _]);
     s.m.select(FREE_PROGRAM_ID, options());
-    expect(s.m.timerTitle).toBe(ELAPSED_TIME_TITLE);
+    expect(s.m.timerTitle).toBe('経過時間');
     expect(s.types()).toEqual(['ProgramStart', 'RecoveryStart', 'RecoveryStart']);
     expect(s.journal.events.slice(1).map((e) => (e as { accountId: number }).accountId)).toEqual([7, 5]);
     vi.advanceTimersByTime(2_000);
@@ -338,7 +326,7 @@ describe('program run', () => {
     s.m.select(FREE_PROGRAM_ID, options());
     s.m.select(RECOVERY_RATE_PROGRAM_ID, options());
     expect(s.types().filter((t) => t === 'ProgramStart')).toHaveLength(1);
-    expect(s.timer.getProgram()?.id).toBe(FREE_PROGRAM_ID);
+    expect(s.timer.getProgram()?.id).toBe('__reserved_for_free');
   });
 
   it('enters every occupied slot in the data log after the resets and before the run starts', async () => {
@@ -360,6 +348,14 @@ describe('program run', () => {
     s.reading(5, 65);
     s.m.select(FREE_PROGRAM_ID, options());
     expect(s.user(5).restingHeartRate).toBe(65);
+  });
+
+  it('keeps the profile resting rate for a run started before the first reading', async () => {
+    const s = await setup([5, _, _, _, _, _]);
+    s.m.select(FREE_PROGRAM_ID, options());
+    expect(s.user(5).restingHeartRate).toBe(60);
+    s.reading(5, 125);
+    expect(s.user(5).calcIntensity(125)).toBe(50);
   });
 });
 

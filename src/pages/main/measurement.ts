@@ -3,12 +3,12 @@ import { FREE_PROGRAM_ID, type ExerciseProgram } from '../../services/exercise';
 import type { ExerciseTimer, TimerEvent } from '../../services/exercise-timer';
 import type { EventLogger } from '../../services/event-logger';
 import type { User } from '../../services/user';
-import type { RecoveryOptions } from '../exercise-program-select/program-choice';
+import type { RecoveryOptions } from '../../helpers/recovery-options';
+import { LatestReply } from '../../helpers/latest-reply';
 
 export const SLOT_COUNT = 6;
 export const EMPTY_SLOT = -1;
-/** Published by the pairing status screen with the account ids whose monitors it released. */
-export const LEAVE_USER_EVENT = 'main/leave';
+export { LEAVE_USER_EVENT } from '../../helpers/run-events';
 
 export const REMAINING_TIME_TITLE = '残り運動時間';
 export const ELAPSED_TIME_TITLE = '経過時間';
@@ -198,7 +198,7 @@ export class Measurement {
   /** Withdrawals of the rate-mode notifications registered during the current run. */
   private withdrawals: Array<() => void> = [];
   private timerSubscription: Subscription | null = null;
-  private groupRequest = 0;
+  private readonly groupReplies = new LatestReply();
 
   constructor(
     private readonly services: MeasurementServices,
@@ -273,7 +273,7 @@ export class Measurement {
     memberIds: readonly unknown[],
     fetchProfile: (groupId: number) => Promise<{ json(): unknown }>,
   ): Promise<boolean> {
-    const request = ++this.groupRequest;
+    const wanted = this.groupReplies.ask();
     this.entryUsers = emptySlots();
     this.entryGroup = {};
     this.hooks.changed();
@@ -282,11 +282,11 @@ export class Measurement {
       profile = (await fetchProfile(groupId)).json();
       if (!isObject(profile)) throw new Error('Group profile is not an object');
     } catch (e) {
-      if (request === this.groupRequest) console.error('Group profile of ' + groupId + ' not loaded', e);
+      if (wanted()) console.error('Group profile of ' + groupId + ' not loaded', e);
       return false;
     }
     // A later choice wins over a reply that arrives after it.
-    if (request !== this.groupRequest) return false;
+    if (!wanted()) return false;
     this.entryGroup = profile;
     const ids = Array.isArray(memberIds) ? memberIds : [];
     console.debug('Group entry id ' + groupId + ', users ' + ids.join(','));

@@ -1,3 +1,5 @@
+import { describeFailure } from '../../helpers/failure';
+
 /** Rows of user and monitor on the member selection. */
 export const ROW_COUNT = 6;
 /** Pause after each row's connection, so the monitors are not set up back to back. */
@@ -5,13 +7,6 @@ export const ROW_PAUSE_MS = 1000;
 
 export type RowUser = number | null;
 export type RowDevice = string | null;
-
-/** A failure as one console-friendly value: the HTTP status of a reply, else the error's message. */
-export function describeFailure(error: unknown): unknown {
-  const status = (error as { status?: unknown } | null)?.status;
-  if (typeof status === 'number') return 'HTTP status ' + status;
-  return (error as Error | null)?.message ?? error;
-}
 
 export function emptyRows<T>(): T[] {
   return new Array<T>(ROW_COUNT).fill(null as T);

@@ -10,7 +10,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -24,7 +23,9 @@ import { BLE_CENTRAL } from '../../platform/tokens';
 import { BackendService } from '../../services/backend';
 import { Config } from '../../services/config';
 import { User, UserService } from '../../services/user';
-import { describeFailure, MemberRowsModel, ROW_COUNT, RowDevice, RowUser, statusNumber } from './member-rows';
+import { describeFailure } from '../../helpers/failure';
+import { MemberRowsModel, ROW_COUNT, RowDevice, RowUser, statusNumber } from './member-rows';
+import { Overlays } from '../../components/overlays/overlays';
 
 export { validateRows } from './member-rows';
 
@@ -69,7 +70,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   private readonly users = inject(UserService);
   private readonly config = inject(Config);
   private readonly central = inject(BLE_CENTRAL);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly zone = inject(NgZone);
   private readonly scan = new PeripheralScan(this.central);
 
@@ -100,6 +101,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       ids = (await this.backend.getGroupMemberIds(this.id)).json();
     } catch (error) {
       console.error('Group member ids could not be loaded:', describeFailure(error));
+      void this.overlays.tellFailure('メンバーを読み込めませんでした', error);
       return;
     }
     if (!Array.isArray(ids)) {
@@ -173,9 +175,8 @@ export class MemberSelectPage implements OnInit, OnDestroy {
     const memberIds = await this.model.connect({
       userOf: (accountId) => this.users.getUser(accountId),
       showOverlay: async (message) => {
-        const overlay = await this.loading.create({ message });
-        await overlay.present();
-        return () => overlay.dismiss();
+        const closeLoading = await this.overlays.showLoading({ message });
+        return () => closeLoading();
       },
       pause: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     });
@@ -206,13 +207,12 @@ export class MemberSelectPage implements OnInit, OnDestroy {
     if (!deviceId || this.isTreadmill) return;
     await this.model.exclusive(async () => {
       const hrm = new KivaroHRM(deviceId, this.central, this.config);
-      const overlay = await this.loading.create({});
-      await overlay.present();
+      const closeLoading = await this.overlays.showLoading();
       try {
         await firstValueFrom(hrm.connect());
       } catch (error) {
         console.error('HRM[' + deviceId + '] could not be connected:', describeFailure(error));
-        await overlay.dismiss().catch(() => undefined);
+        await closeLoading().catch(() => undefined);
         return;
       }
       const record = this.advertisings.get(deviceId);
@@ -224,7 +224,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
         console.error('HRM[' + deviceId + '] ' + which + ' switch not written:', describeFailure(error));
       }
       void hrm.disconnect().catch(() => undefined);
-      await overlay.dismiss().catch(() => undefined);
+      await closeLoading().catch(() => undefined);
     });
   }
 

@@ -1,10 +1,7 @@
-/** A monitor as the status screen shows it. */
-export interface NamedDevice {
-  id: string;
-  name: string | null;
-}
-
+import { monitorLabel, type NamedDevice } from '../../helpers/monitor-label';
 import { quoted } from '../../helpers/outside-text';
+
+export { monitorLabel, type NamedDevice };
 
 /** A missing value or 0 (no skin contact, or nothing notified yet) shows "---". */
 export function statusValue(value: unknown): string {
@@ -13,12 +10,6 @@ export function statusValue(value: unknown): string {
 
 export function pairingStatusText(heartRate: unknown, battery: unknown): string {
   return statusValue(heartRate) + ' bpm / ' + statusValue(battery) + ' %';
-}
-
-/** A monitor without a name goes by its id. */
-export function monitorLabel(device: NamedDevice | null | undefined): string {
-  if (!device) return '';
-  return device.name ? device.name : device.id;
 }
 
 export function releaseMessage(userName: string, device: NamedDevice): string {

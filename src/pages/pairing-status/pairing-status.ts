@@ -8,18 +8,15 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ToastController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { AppEvents } from '../../app/events';
-import { AppServices } from '../../app/app-services';
 import type { KivaroHRM } from '../../helpers/ble';
 import { type User, UserService } from '../../services/user';
-import { LEAVE_USER_EVENT } from '../main/measurement';
+import { LEAVE_USER_EVENT } from '../../helpers/run-events';
 import {
   monitorLabel,
   pairingStatusText,
@@ -30,6 +27,8 @@ import {
   switchFailedMessage,
   UNLINKED_MESSAGE,
 } from './pairing-status-model';
+import { Overlays } from '../../components/overlays/overlays';
+import { LatestReply } from '../../helpers/latest-reply';
 
 interface SwitchStates {
   buzzer: boolean;
@@ -60,12 +59,11 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly users = inject(UserService);
   private readonly events = inject(AppEvents);
-  private readonly services = inject(AppServices);
   private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ arrowBack });
@@ -138,7 +136,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     clearInterval(this.staleCheck);
     this.deviceSubscriptions.unsubscribe();
   }
@@ -158,7 +156,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   }
 
   private refresh(): void {
-    if (!this.destroyed) this.cdr.markForCheck();
+    if (!this.replies.ended) this.cdr.markForCheck();
   }
 
   monitorName(user: User): string {
@@ -193,8 +191,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
     }
     const states = this.switches(user);
     const next = !states[which];
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     let failed = false;
     try {
       if (which === 'buzzer') await device.setBuzzerStatus(next);
@@ -205,7 +202,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
       console.error(err);
       failed = true;
     } finally {
-      await overlay.dismiss();
+      await closeLoading();
       this.refresh();
     }
     if (failed) await this.tell(switchFailedMessage(which));
@@ -221,32 +218,17 @@ export class PairingStatusPage implements OnInit, OnDestroy {
     return this.nav.push('PatternConfigPage', { userId: accountId });
   }
 
-  private async tell(message: string): Promise<void> {
-    try {
-      const toast = await this.toasts.create({
-        message,
-        color: 'danger',
-        duration: 3000,
-        position: 'bottom',
-        cssClass: 'result-toast',
-      });
-      await toast.present();
-    } catch (err) {
-      console.error(err);
-    }
+  private tell(message: string): Promise<void> {
+    return this.overlays.toast(message, 'danger');
   }
 
   /** A run in progress would lose the released users' readings: no release until it ends. */
-  private async refusedDuringRun(): Promise<boolean> {
-    if (!this.services.timerIfCreated()?.isRunning()) return false;
-    const alert = await this.alerts.create({
+  private refusedDuringRun(): Promise<boolean> {
+    return this.overlays.refusedDuringRun({
       header: '接続解除',
-      cssClass: 'plain-lines-alert',
       message: RELEASE_REFUSED_MESSAGE,
       buttons: ['閉じる'],
     });
-    await alert.present();
-    return true;
   }
 
   async disconnect(accountId: number): Promise<void> {
@@ -280,12 +262,8 @@ export class PairingStatusPage implements OnInit, OnDestroy {
 
   /** One after another, in row order; a failure stops there and publishes nothing. */
   private async release(users: readonly User[]): Promise<void> {
-    if (this.services.timerIfCreated()?.isRunning()) {
-      await this.refusedDuringRun();
-      return;
-    }
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    if (await this.refusedDuringRun()) return;
+    const closeLoading = await this.overlays.showLoading();
     try {
       for (const user of users) await user.setHRMDevice(null);
       this.events.publish(
@@ -295,7 +273,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error(err);
     } finally {
-      await overlay.dismiss();
+      await closeLoading();
       this.refresh();
     }
   }

@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
@@ -22,6 +21,7 @@ import {
   START_PATTERNS,
   unchosenZones,
 } from './patterns';
+import { Overlays } from '../../components/overlays/overlays';
 
 export const CHOOSE_EVERY_ZONE_MESSAGE = 'すべての運動強度範囲のブザーパターンを選択してください。';
 
@@ -55,7 +55,7 @@ export class PatternConfigPage implements OnInit {
   private readonly users = inject(UserService);
   private readonly backend = inject(BackendService);
   private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
   private saving = false;
   /** A confirmation is in front. */
@@ -65,15 +65,14 @@ export class PatternConfigPage implements OnInit {
     this.user = this.users.getUser(Number(this.userId));
     const device = this.user?.getHRMDevice();
     if (!this.user || !device) return;
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       console.debug('Configureing ' + this.user.name + ' with ' + device.name);
       this.patternConfig = patternsFromMonitor(await device.getBuzzerPatterns());
     } catch (err) {
       console.error(err);
     } finally {
-      await overlay.dismiss();
+      await closeLoading();
       this.cdr.markForCheck();
     }
   }
@@ -121,8 +120,7 @@ export class PatternConfigPage implements OnInit {
     if (!user || this.saving) return;
     if (await this.missingChoice()) return;
     this.saving = true;
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     let saved = false;
     try {
       await savePatterns(
@@ -136,9 +134,10 @@ export class PatternConfigPage implements OnInit {
       saved = true;
     } catch (err) {
       console.error(err);
+      void this.overlays.tellFailure('ブザーパターンを保存できませんでした', err);
     } finally {
       this.saving = false;
-      await overlay.dismiss();
+      await closeLoading();
     }
     if (saved) await this.nav.pop();
   }

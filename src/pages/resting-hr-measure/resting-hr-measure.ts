@@ -17,6 +17,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { UserService } from '../../services/user';
 import { gaugePath, RestingMeasurement } from './resting-measurement';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** Measures one user's resting heart rate with the monitor that user holds. */
 @Component({
@@ -42,13 +43,14 @@ export class RestingHrMeasurePage implements OnInit, OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly users = inject(UserService);
   private readonly cdr = inject(ChangeDetectorRef);
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
   /** The result was handed over. */
   private completed = false;
 
   readonly m = new RestingMeasurement(() => {
     this.gauge = gaugePath(this.m.measureCount);
-    if (!this.destroyed) this.cdr.detectChanges();
+    if (!this.replies.ended) this.cdr.detectChanges();
   });
 
   constructor() {
@@ -66,7 +68,7 @@ export class RestingHrMeasurePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.m.stop();
   }
 

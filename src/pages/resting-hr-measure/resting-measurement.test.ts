@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HeartRateSample } from '../../services/user';
-import { gaugeEndAngle, gaugePath, RestingMeasurement, TITLE_RESULT } from './resting-measurement';
+import { gaugeEndAngle, gaugePath, RestingMeasurement } from './resting-measurement';
 
 let stream: Subject<HeartRateSample>;
 let m: RestingMeasurement;
@@ -53,7 +53,7 @@ describe('resting measurement', () => {
     for (const r of readings) tick(r);
     expect(m.phase).toBe('result');
     expect(m.result).toBe(expected);
-    expect(m.title).toBe(TITLE_RESULT);
+    expect(m.title).toBe('安静時心拍 計測結果');
   });
 
   it('does not see a dip delivered between two ticks', () => {

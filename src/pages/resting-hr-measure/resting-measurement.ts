@@ -1,4 +1,4 @@
-import { arc } from 'd3-shape';
+import { arc } from 'd3';
 import type { Observable, Subscription } from 'rxjs';
 import type { HeartRateSample } from '../../services/user';
 

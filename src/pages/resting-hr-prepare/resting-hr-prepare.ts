@@ -11,7 +11,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -22,6 +21,8 @@ import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL, WHEEL_PICKER } from '../../platform/tokens';
 import { UserService } from '../../services/user';
 import { peripheralLabel, upsertPeripheral } from './peripheral-list';
+import { Overlays } from '../../components/overlays/overlays';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** Picks one nearby monitor, pairs it with the self user and measures that user's resting heart rate. */
 @Component({
@@ -43,11 +44,12 @@ export class RestingHrPreparePage implements OnDestroy {
   private readonly central = inject(BLE_CENTRAL);
   private readonly picker = inject(WHEEL_PICKER);
   private readonly users = inject(UserService);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly scan = new PeripheralScan(this.central);
   private busy = false;
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     addIcons({ arrowBack });
@@ -67,7 +69,7 @@ export class RestingHrPreparePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.scan.stop();
   }
 
@@ -84,7 +86,7 @@ export class RestingHrPreparePage implements OnDestroy {
     const { list, added } = upsertPeripheral(this.peripherals, report);
     if (added) console.debug('BLE new peripheral ' + report.name);
     this.peripherals = list;
-    if (!this.destroyed) this.cdr.detectChanges();
+    if (!this.replies.ended) this.cdr.detectChanges();
   }
 
   async selectDevice(): Promise<void> {
@@ -105,7 +107,7 @@ export class RestingHrPreparePage implements OnDestroy {
     if (index === null || !entries[index]) return;
     this.selectedPeripheral = entries[index];
     console.debug('selected peripheral', this.selectedPeripheral);
-    if (!this.destroyed) this.cdr.detectChanges();
+    if (!this.replies.ended) this.cdr.detectChanges();
   }
 
   async start(): Promise<void> {
@@ -115,18 +117,17 @@ export class RestingHrPreparePage implements OnDestroy {
     this.busy = true;
     console.debug('Start resting-hr with ' + chosen.id);
     this.scan.stop();
-    const overlay = await this.loading.create();
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       if (self.getHRMDevice()?.id !== chosen.id) await self.setHRMDevice(chosen);
     } catch (e) {
       console.error(e);
       this.busy = false;
-      await overlay.dismiss();
-      if (!this.destroyed) this.startScan();
+      await closeLoading();
+      if (!this.replies.ended) this.startScan();
       return;
     }
-    await overlay.dismiss();
+    await closeLoading();
     this.busy = false;
     await this.nav.push('RestingHrMeasurePage', {
       id: chosen.id,

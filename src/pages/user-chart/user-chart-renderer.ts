@@ -87,6 +87,10 @@ class LinePiece {
 }
 
 let clipCount = 0;
+/** The tallest drawing, in units: a box more than 2.5 times as tall as this is letterboxed. */
+const MAX_CHART_HEIGHT = CHART_WIDTH * 2.5;
+/** Screen pixels per drawing unit below which the time axis labels fewer ticks. */
+const NARROW_SCALE = 0.6;
 
 /**
  * The live chart's d3 drawing: grids, axes, the heart-rate line (a light outline under the main line),
@@ -96,6 +100,14 @@ export class UserChartRenderer implements ChartView {
   private readonly x = scaleTime().range([0, PLOT_WIDTH]);
   private readonly y = scaleLinear().domain([0, Y_MAX_BPM]).nice(4).range([PLOT_HEIGHT, 0]);
   private readonly xAxis = axisBottom(this.x).ticks(10).tickSizeInner(-10).tickSizeOuter(0).tickPadding(7);
+  /** The drawing's height in its own units: 418, or more where the box is taller than 960 × 418. */
+  private chartHeight = CHART_HEIGHT;
+  private plotHeight = PLOT_HEIGHT;
+  private lastDomain: Domain | null = null;
+  private readonly clipRect: Selection<SVGRectElement, unknown, null, undefined>;
+  private readonly yGridG: G;
+  private readonly yAxisG: G;
+  private readonly resize: ResizeObserver | null = null;
   private readonly lineOf = line().digits(1);
 
   private readonly pan: Selection<SVGRectElement, unknown, null, undefined>;
@@ -129,10 +141,11 @@ export class UserChartRenderer implements ChartView {
   ) {
     const svg = select(svgElement)
       .attr('viewBox', `0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`)
+      .attr('preserveAspectRatio', 'xMidYMid meet')
       .attr('class', 'user-chart-svg');
     svg.selectAll('*').remove();
     const clipId = 'user-chart-clip-' + ++clipCount;
-    svg
+    this.clipRect = svg
       .append('defs')
       .append('clipPath')
       .attr('id', clipId)
@@ -149,24 +162,14 @@ export class UserChartRenderer implements ChartView {
       .attr('width', PLOT_WIDTH)
       .attr('height', PLOT_HEIGHT);
 
-    plot
-      .append('g')
-      .attr('class', 'grid y-grid')
-      .call(
-        axisLeft(this.y)
-          .ticks(20)
-          .tickSize(-PLOT_WIDTH)
-          .tickFormat(() => ''),
-      );
+    this.yGridG = plot.append('g').attr('class', 'grid y-grid');
     this.xGrid = plot.append('g').attr('class', 'grid x-grid').append('path');
     this.xAxisG = plot
       .append('g')
       .attr('class', 'axis x-axis')
       .attr('transform', `translate(0,${PLOT_HEIGHT})`);
-    plot
-      .append('g')
-      .attr('class', 'axis y-axis')
-      .call(axisLeft(this.y).ticks(4).tickSizeInner(-10).tickSizeOuter(0).tickPadding(7));
+    this.yAxisG = plot.append('g').attr('class', 'axis y-axis');
+    this.drawYAxis();
 
     const clipped = plot.append('g').attr('class', 'clipped').attr('clip-path', `url(#${clipId})`);
     const track = clipped.append('g').attr('class', 'track');
@@ -190,6 +193,52 @@ export class UserChartRenderer implements ChartView {
       .on('start', () => handlers.start())
       .on('zoom', (e: D3ZoomEvent<SVGRectElement, unknown>) => handlers.move(e.transform.x));
     this.pan.call(this.zoomBehavior).on('wheel.zoom', null).on('dblclick.zoom', null);
+
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.fitBox());
+      this.resize.observe(svgElement);
+    }
+  }
+
+  /**
+   * Lets the drawing take its box: the width stays 960 units and the height grows with a box taller than
+   * 960 × 418 (a phone held upright), so the plot fills it instead of a band with blank above and below.
+   */
+  private fitBox(): void {
+    const w = this.svgElement.clientWidth;
+    const h = this.svgElement.clientHeight;
+    if (!(w > 0 && h > 0)) return;
+    const height = Math.round(Math.min(MAX_CHART_HEIGHT, Math.max(CHART_HEIGHT, (CHART_WIDTH * h) / w)));
+    // Few screen pixels to a unit: fewer time labels, so the larger text the stylesheet sets fits.
+    this.xAxis.ticks(w / CHART_WIDTH < NARROW_SCALE ? 5 : 10);
+    if (height === this.chartHeight) {
+      if (this.lastDomain) this.draw(this.lastDomain);
+      return;
+    }
+    this.chartHeight = height;
+    this.plotHeight = height - MARGIN.top - MARGIN.bottom;
+    select(this.svgElement).attr('viewBox', `0 0 ${CHART_WIDTH} ${height}`);
+    this.clipRect.attr('height', this.plotHeight + MARGIN.top);
+    this.pan.attr('height', this.plotHeight);
+    this.y.range([this.plotHeight, 0]);
+    this.drawYAxis();
+    this.xAxisG.attr('transform', `translate(0,${this.plotHeight})`);
+    this.triggersG.selectAll('line').attr('y2', this.plotHeight);
+    for (const g of Object.values(this.recoveryG)) g.selectAll('line').attr('y2', this.plotHeight);
+    this.peaksG.selectAll<SVGCircleElement, HeartRateLogEntry>('circle').attr('cy', (p) => this.y(p.value));
+    // The line pieces were drawn for the old height: all are drawn anew.
+    this.trackSpan = Number.NaN;
+    if (this.lastDomain) this.draw(this.lastDomain);
+  }
+
+  private drawYAxis(): void {
+    this.yGridG.call(
+      axisLeft(this.y)
+        .ticks(20)
+        .tickSize(-PLOT_WIDTH)
+        .tickFormat(() => ''),
+    );
+    this.yAxisG.call(axisLeft(this.y).ticks(4).tickSizeInner(-10).tickSizeOuter(0).tickPadding(7));
   }
 
   showLog(log: readonly HeartRateLogEntry[]): void {
@@ -210,13 +259,14 @@ export class UserChartRenderer implements ChartView {
   }
 
   draw(domain: Domain): void {
+    this.lastDomain = domain;
     // Columns two screen pixels wide, under a line wider than that; read before anything is written so
     // no layout is forced.
     const shown = this.svgElement.clientWidth;
     const column = shown > 0 ? (2 * CHART_WIDTH) / shown : 2;
     this.x.domain(domain);
     let grid = '';
-    for (const t of this.x.ticks(30)) grid += `M${Math.round(this.x(t) * 10) / 10},0V${PLOT_HEIGHT}`;
+    for (const t of this.x.ticks(30)) grid += `M${Math.round(this.x(t) * 10) / 10},0V${this.plotHeight}`;
     this.xGrid.attr('d', grid);
     this.xAxisG.call(this.xAxis);
 
@@ -301,6 +351,7 @@ export class UserChartRenderer implements ChartView {
 
   /** Removes the gesture listeners. */
   destroy(): void {
+    this.resize?.disconnect();
     this.pan.on('.zoom', null);
   }
 
@@ -311,10 +362,10 @@ export class UserChartRenderer implements ChartView {
       .enter()
       .append('line')
       .attr('y1', 0)
-      .attr('y2', PLOT_HEIGHT);
+      .attr('y2', this.plotHeight);
     for (const type of ['RecoveryStart', 'RecoveryRest', 'RecoveryFinish'] as const) {
       const marks = this.recoveryG[type].selectAll('g').data(markers[type]).enter().append('g');
-      marks.append('line').attr('y1', 0).attr('y2', PLOT_HEIGHT);
+      marks.append('line').attr('y1', 0).attr('y2', this.plotHeight);
       marks.append('text').attr('x', -7).attr('y', -5).text(RECOVERY_LABELS[type]);
     }
   }

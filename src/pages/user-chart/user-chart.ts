@@ -19,6 +19,7 @@ import { type User, UserService } from '../../services/user';
 import { type ChartClock, UserChartController } from './user-chart-controller';
 import { chartMarkers, emptyMarkers, TIME_RANGES } from './user-chart-model';
 import { UserChartRenderer } from './user-chart-renderer';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** The class that makes the modal holding the chart full-screen; also set from inside. */
 export const USER_CHART_MODAL_CLASS = 'user-chart-modal';
@@ -60,7 +61,8 @@ export class UserChartPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly journal = inject(EventLogger);
   private controller: UserChartController | null = null;
   private renderer: UserChartRenderer | null = null;
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   constructor() {
     this.isTreadmill = inject(Config).get('bluetooth.connectionTarget') === 'treadmill';
@@ -151,7 +153,7 @@ export class UserChartPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.controller?.stop();
     this.renderer?.destroy();
   }
@@ -175,6 +177,6 @@ export class UserChartPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private refresh(): void {
-    if (!this.destroyed) this.cdr.detectChanges();
+    if (!this.replies.ended) this.cdr.detectChanges();
   }
 }

@@ -9,21 +9,20 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, pencil, personAdd } from 'ionicons/icons';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/nav';
-import { AppServices } from '../../app/app-services';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { BackendService } from '../../services/backend';
 import { profileForRegistry } from '../../services/profile-update';
-import { SignInFlow } from '../../services/sign-in';
+import { FacilityReloadError, SignInFlow } from '../../services/sign-in';
 import { User, UserService, type UserProfileJson } from '../../services/user';
-import { LEAVE_USER_EVENT } from '../main/measurement';
-import { describeFailure } from '../member-select/member-rows';
+import { LEAVE_USER_EVENT } from '../../helpers/run-events';
+import { describeFailure } from '../../helpers/failure';
 import { ADD_USER_MESSAGE, removeMessage, RUNNING_REFUSAL, sortByName, typedUserId } from './user-rows';
+import { Overlays } from '../../components/overlays/overlays';
 
 /** The administrator's users on this device: edit a profile, attach a user to the facility or detach one. */
 @Component({
@@ -51,8 +50,7 @@ export class UserListPage implements OnInit {
   private readonly flow = inject(SignInFlow);
   private readonly users = inject(UserService);
   private readonly alert = inject(AlertController);
-  private readonly loading = inject(LoadingController);
-  private readonly services = inject(AppServices);
+  private readonly overlays = inject(Overlays);
   private readonly events = inject(AppEvents);
 
   constructor() {
@@ -83,6 +81,7 @@ export class UserListPage implements OnInit {
       await this.backend.updateUserProfile(accountId, result);
     } catch (error) {
       console.error('User profile could not be saved:', describeFailure(error));
+      void this.overlays.tellFailure('プロフィールを保存できませんでした', error);
       return;
     }
     this.users.updateUser(accountId, profileForRegistry(result, this.users.getUser(accountId)));
@@ -104,6 +103,7 @@ export class UserListPage implements OnInit {
 
   async addUser(): Promise<void> {
     if (await this.refusedDuringRun()) return;
+    let sent = false;
     const alert = await this.alert.create({
       cssClass: 'user-append',
       message: ADD_USER_MESSAGE,
@@ -113,8 +113,12 @@ export class UserListPage implements OnInit {
         {
           text: '登録',
           handler: (data: { uid?: unknown }) => {
+            // Two taps in one go reach the handler twice before the prompt has gone: one request only.
+            if (sent) return;
             const uid = typedUserId(data?.uid);
-            if (uid !== null) void this.changeFacility('attach', uid);
+            if (uid === null) return;
+            sent = true;
+            void this.changeFacility('attach', uid);
           },
         },
       ],
@@ -134,33 +138,36 @@ export class UserListPage implements OnInit {
    * A reload releases every monitor on the device: during a run it would end everybody's recording, so
    * neither attaching nor detaching is allowed then.
    */
-  private async refusedDuringRun(): Promise<boolean> {
-    if (!this.services.timerIfCreated()?.isRunning()) return false;
-    const alert = await this.alert.create({
+  private refusedDuringRun(): Promise<boolean> {
+    return this.overlays.refusedDuringRun({
       message: RUNNING_REFUSAL,
-      cssClass: 'plain-lines-alert',
       buttons: [{ text: '確認', role: 'cancel' }],
     });
-    await alert.present();
-    return true;
   }
 
   private async changeFacility(change: 'attach' | 'detach', uid: string): Promise<void> {
     if (await this.refusedDuringRun()) return;
-    const overlay = await this.loading.create({});
-    await overlay.present();
+    const closeLoading = await this.overlays.showLoading();
     try {
       const released = await this.flow.changeFacility(change, uid);
       // Every monitor was released: no tile may keep a user that no longer receives readings.
       this.events.publish(LEAVE_USER_EVENT, released);
       this.availableUsers = sortByName(this.users.getUserList());
     } catch (error) {
+      if (error instanceof FacilityReloadError) {
+        console.error('User list could not be reloaded:', describeFailure(error.reason));
+        const done = change === 'attach' ? 'ユーザーを追加しました' : 'ユーザーを削除しました';
+        void this.overlays.tellFailure(done + 'が、一覧を更新できませんでした', error.reason);
+        return;
+      }
       console.error(
         `User could not be ${change === 'attach' ? 'attached' : 'detached'}:`,
         describeFailure(error),
       );
+      const what = change === 'attach' ? 'ユーザーを追加できませんでした' : 'ユーザーを削除できませんでした';
+      void this.overlays.tellFailure(what, error);
     } finally {
-      await overlay.dismiss();
+      await closeLoading();
     }
   }
 }

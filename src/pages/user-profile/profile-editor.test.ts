@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../services/user';
 import { type EditedUser, ProfileEditor, type ProfileEditorDeps } from './profile-editor';
-import { NAME_MISSING, PASSWORD_MISMATCH } from './profile-form';
+
+const NAME_MISSING = 'ユーザー名が未入力です';
+const PASSWORD_MISMATCH = '新しいパスワードが（確認）と一致しません';
 
 function setUp(
   json: Record<string, unknown> | undefined,

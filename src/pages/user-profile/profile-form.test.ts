@@ -3,16 +3,15 @@ import { UserProfile } from '../../services/user';
 import {
   birthdayOnChange,
   bodyValueOnBlur,
-  DEFAULT_HEIGHT,
-  DEFAULT_WEIGHT,
   editorResult,
-  NAME_MISSING,
-  PASSWORD_MISMATCH,
   profileForRegistry,
   roundVo2max,
   validateUserProfile,
   weeklyMinutes,
 } from './profile-form';
+
+const NAME_MISSING = 'ユーザー名が未入力です';
+const PASSWORD_MISMATCH = '新しいパスワードが（確認）と一致しません';
 
 describe('profile form validation', () => {
   it.each([
@@ -36,24 +35,24 @@ describe('height and weight on losing focus', () => {
   it.each([
     [180, 180],
     [1, 1],
-    [0, DEFAULT_HEIGHT],
-    [-5, DEFAULT_HEIGHT],
-    [172.5, DEFAULT_HEIGHT],
-    [null, DEFAULT_HEIGHT],
-    [undefined, DEFAULT_HEIGHT],
-    ['', DEFAULT_HEIGHT],
+    [0, 170],
+    [-5, 170],
+    [172.5, 170],
+    [null, 170],
+    [undefined, 170],
+    ['', 170],
     ['165', 165],
-    ['abc', DEFAULT_HEIGHT],
-    [NaN, DEFAULT_HEIGHT],
-    [Infinity, DEFAULT_HEIGHT],
+    ['abc', 170],
+    [NaN, 170],
+    [Infinity, 170],
   ])('a height of %j becomes %j', (value, expected) => {
-    expect(bodyValueOnBlur(value, DEFAULT_HEIGHT)).toBe(expected);
+    expect(bodyValueOnBlur(value, 170)).toBe(expected);
   });
 
   it('a weight of 65.5 or 0 becomes 70, 64 stays', () => {
-    expect(bodyValueOnBlur(65.5, DEFAULT_WEIGHT)).toBe(70);
-    expect(bodyValueOnBlur(0, DEFAULT_WEIGHT)).toBe(70);
-    expect(bodyValueOnBlur(64, DEFAULT_WEIGHT)).toBe(64);
+    expect(bodyValueOnBlur(65.5, 70)).toBe(70);
+    expect(bodyValueOnBlur(0, 70)).toBe(70);
+    expect(bodyValueOnBlur(64, 70)).toBe(64);
   });
 });
 

@@ -1,7 +1,9 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../../platform/position';
-import { cooperEstimate, E2, hubenyDistance, hubenySource, MER, RUN_MS, Vo2maxRun } from './vo2max-run';
+import { cooperEstimate, E2, hubenyDistance, hubenySource, MER, Vo2maxRun } from './vo2max-run';
+
+const TWELVE_MINUTES = 12 * 60 * 1000;
 
 describe('Hubeny distance on WGS84', () => {
   it('has the ellipsoid constants', () => {
@@ -72,19 +74,19 @@ describe('VO2max run', () => {
     fix(35.001, 139);
     fix(35.001, 139.001);
     expect(run.distance).toBeCloseTo(110.9406 + 91.2871, 3);
-    vi.advanceTimersByTime(RUN_MS);
+    vi.advanceTimersByTime(TWELVE_MINUTES);
     expect(results).toEqual([]);
     expect(run.remaining).toBe(0);
     vi.advanceTimersByTime(100);
     expect(results).toHaveLength(1);
     expect(results[0]).toBeCloseTo(cooperEstimate(110.9406 + 91.2871), 4);
-    expect([run.isRunning, run.remaining, fixes.observed]).toEqual([false, RUN_MS, false]);
+    expect([run.isRunning, run.remaining, fixes.observed]).toEqual([false, TWELVE_MINUTES, false]);
   });
 
   it('does not count a fix stamped after the end', () => {
     run.start();
     fix(35, 139);
-    vi.advanceTimersByTime(RUN_MS - 50);
+    vi.advanceTimersByTime(TWELVE_MINUTES - 50);
     fix(35.001, 139, Date.now() + 100);
     expect(run.distance).toBe(0);
   });
@@ -101,7 +103,7 @@ describe('VO2max run', () => {
     expect(run.distance).toBe(0);
     fix(36, 139);
     expect(run.distance).toBe(0);
-    vi.advanceTimersByTime(RUN_MS * 2);
+    vi.advanceTimersByTime(TWELVE_MINUTES * 2);
     expect(results).toEqual([cooperEstimate(0)]);
   });
 
@@ -111,7 +113,7 @@ describe('VO2max run', () => {
     fixes.error(new Error('denied'));
     expect(run.isRunning).toBe(false);
     expect(failures).toHaveLength(1);
-    vi.advanceTimersByTime(RUN_MS * 2);
+    vi.advanceTimersByTime(TWELVE_MINUTES * 2);
     expect(results).toEqual([]);
   });
 });

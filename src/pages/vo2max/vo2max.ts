@@ -19,6 +19,7 @@ import { AppNav } from '../../app/nav';
 import { POSITION_SERVICE } from '../../platform/tokens';
 import { DurationPipe } from '../../pipes/duration.pipe';
 import { Vo2maxRun } from './vo2max-run';
+import { LatestReply } from '../../helpers/latest-reply';
 
 /** Estimates VO2max from the distance run in 12 minutes. */
 @Component({
@@ -38,13 +39,14 @@ export class Vo2maxPage implements OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly alert = inject(AlertController);
   private readonly cdr = inject(ChangeDetectorRef);
-  private destroyed = false;
+  /** Ended with the screen: what arrives after it has gone is dropped. */
+  private readonly replies = new LatestReply();
 
   readonly run = new Vo2maxRun(inject(POSITION_SERVICE), {
     completed: (v) => void this.completed(v),
     failed: (e) => void this.failed(e),
     changed: () => {
-      if (!this.destroyed) this.cdr.detectChanges();
+      if (!this.replies.ended) this.cdr.detectChanges();
     },
   });
 
@@ -70,7 +72,7 @@ export class Vo2maxPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.replies.end();
     this.run.stop();
   }
 

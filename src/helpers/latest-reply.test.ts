@@ -68,3 +68,31 @@ describe('LatestReply', () => {
     expect(failures).toEqual([]);
   });
 });
+
+describe('LatestReply.ask and end', () => {
+  it('keeps a question wanted until a newer one, a cancel or the end', () => {
+    const latest = new LatestReply();
+    const first = latest.ask();
+    expect(first()).toBe(true);
+    const second = latest.ask();
+    expect([first(), second()]).toEqual([false, true]);
+    latest.cancel();
+    expect(second()).toBe(false);
+    const third = latest.ask();
+    expect(latest.ended).toBe(false);
+    latest.end();
+    expect([third(), latest.ended, latest.ask()()]).toEqual([false, true, false]);
+  });
+
+  it('drops the reply of a request started after the end', async () => {
+    const latest = new LatestReply();
+    latest.end();
+    const seen: string[] = [];
+    await latest.run(
+      () => Promise.resolve('late'),
+      (r) => seen.push(r),
+      () => seen.push('failed'),
+    );
+    expect(seen).toEqual([]);
+  });
+});
