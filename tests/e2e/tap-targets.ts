@@ -44,8 +44,8 @@ export function smallTapTargets(page: Page, root: string): Promise<SmallTarget[]
           if (style.visibility === 'hidden' || style.display === 'none') continue;
           const box = target.getBoundingClientRect();
           if (box.width === 0 && box.height === 0) continue;
-          // Out of the viewport (a closed menu, a hidden page of the stack) is not tappable.
-          if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) continue;
+          // Beside the viewport (a closed menu) is not tappable; below it is, once scrolled to.
+          if (box.right <= 0 || box.left >= innerWidth) continue;
           if (target.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
           if (box.width < min - 0.5 || box.height < min - 0.5) {
             out.push({ what: describe(el), width: Math.round(box.width), height: Math.round(box.height) });
