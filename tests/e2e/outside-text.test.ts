@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { Harness, PHONE_VIEWPORT, VIEWPORT, startHarness } from './harness';
-import { addMonitor, answerAlert, openMenuEntry, poll, settled, SHOTS, signIn } from './flows';
+import { Harness, startHarness } from './harness';
+import { addMonitor, answerAlert, openMenuEntry, poll, settled, signIn } from './flows';
 import { ADMIN, menuEntry } from './admin-flows';
-import { smallTapTargets } from './tap-targets';
+import { atBothSizes, smallTapTargets } from './tap-targets';
 
 // Hostile texts from outside: a direction override, 10,000 characters, text that looks like markup.
 const RLO_NAME = '\u202Eevil 太郎';
@@ -83,18 +83,10 @@ function damage(page: Page, root: string): Promise<string[]> {
 
 /** At both sizes: no damage, every control big enough, and a screenshot of each for a person to look at. */
 async function checkScreen(page: Page, root: string, shot: string, taps = true): Promise<void> {
-  for (const [viewport, suffix] of [
-    [VIEWPORT, ''],
-    [PHONE_VIEWPORT, '-phone'],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await settled(page);
-    await page.screenshot({ path: `${SHOTS}/${shot}${suffix}.png` });
-    expect(await damage(page, root), `${shot}${suffix}`).toEqual([]);
-    if (taps) expect(await smallTapTargets(page, root), `${shot}${suffix}`).toEqual([]);
-  }
-  await page.setViewportSize(VIEWPORT);
-  await settled(page);
+  await atBothSizes(page, shot, async (name) => {
+    expect(await damage(page, root), name).toEqual([]);
+    if (taps) expect(await smallTapTargets(page, root), name).toEqual([]);
+  });
 }
 
 /** Chooses the option whose text starts like the given one (a long name is cut in the list) once it is listed. */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, PHONE_VIEWPORT, VIEWPORT, startHarness } from './harness';
-import { addMonitor, pairThroughDeviceSelect, settled, SHOTS, signIn } from './flows';
+import { Harness, startHarness } from './harness';
+import { addMonitor, pairThroughDeviceSelect, signIn } from './flows';
 import { ADMIN, menuEntry } from './admin-flows';
-import { smallTapTargets } from './tap-targets';
+import { atBothSizes, smallTapTargets } from './tap-targets';
 
 let h: Harness;
 
@@ -18,18 +18,10 @@ afterAll(async () => {
 /** Every control of the screen in front is at least 44×44 CSS px, on a tablet and on a phone. */
 async function expectFingertipSized(page: Page, root: string, shot: string): Promise<void> {
   const found: Record<string, unknown> = {};
-  for (const [viewport, suffix] of [
-    [VIEWPORT, ''],
-    [PHONE_VIEWPORT, '-phone'],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await settled(page);
-    await page.screenshot({ path: `${SHOTS}/taps-${shot}${suffix}.png` });
+  await atBothSizes(page, 'taps-' + shot, async (name) => {
     const small = await smallTapTargets(page, root);
-    if (small.length > 0) found[shot + suffix] = small;
-  }
-  await page.setViewportSize(VIEWPORT);
-  await settled(page);
+    if (small.length > 0) found[name] = small;
+  });
   expect(found).toEqual({});
 }
 

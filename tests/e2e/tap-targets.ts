@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { PHONE_VIEWPORT, VIEWPORT } from './harness';
+import { settled, SHOTS } from './flows';
 
 export const MIN_TAP = 44;
 
@@ -56,4 +58,26 @@ export function smallTapTargets(page: Page, root: string): Promise<SmallTarget[]
     },
     [root, MIN_TAP] as const,
   );
+}
+
+/**
+ * Runs the check at the tablet size and at the phone size, each after a screenshot named after the
+ * shot (with "-phone" for the phone), and leaves the page at the tablet size.
+ */
+export async function atBothSizes(
+  page: Page,
+  shot: string,
+  check: (name: string) => Promise<void>,
+): Promise<void> {
+  for (const [viewport, suffix] of [
+    [VIEWPORT, ''],
+    [PHONE_VIEWPORT, '-phone'],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/${shot}${suffix}.png` });
+    await check(shot + suffix);
+  }
+  await page.setViewportSize(VIEWPORT);
+  await settled(page);
 }
