@@ -159,4 +159,28 @@ describe('Config', () => {
       account: { userid: 'old' },
     });
   });
+
+  it("never stores a build's own defaults, and takes them again at the next start", async () => {
+    const store = new MemoryKvStore();
+    const build = { map: { endpoint: 'http://localhost:3000', key: 'build-map-key' } };
+    const config = new Config({ ready: async () => undefined }, store, build);
+    await config.whenMerged();
+    config.set('account.userid', 'u1');
+    await config.save();
+    const stored = store.data.get(Config.CONFIG_KEY) as any;
+    expect(stored.map).toEqual({});
+    expect(stored.account).toEqual({ userid: 'u1' });
+    expect(stored.debug.backend.endpoint).toBe(FACTORY_ENDPOINT);
+    const next = new Config({ ready: async () => undefined }, store, build);
+    await next.whenMerged();
+    expect([next.get('map.key'), next.get('map.endpoint'), next.get('account.userid')]).toEqual([
+      'build-map-key',
+      'http://localhost:3000',
+      'u1',
+    ]);
+    // A key the operator set is theirs, and is kept.
+    next.set('map.key', 'own-key');
+    await next.save();
+    expect(store.data.get(Config.CONFIG_KEY)).toMatchObject({ map: { key: 'own-key' } });
+  });
 });

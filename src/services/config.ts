@@ -119,7 +119,30 @@ export class Config {
   async save(): Promise<void> {
     // A save before the merge would overwrite the stored tree with defaults; wait for it.
     await this.merged;
-    await this.store.set(Config.CONFIG_KEY, this.config);
+    await this.store.set(Config.CONFIG_KEY, this.storedTree(this.config, this.defaults, DefaultConfig));
+  }
+
+  /**
+   * The tree as stored: a leaf that still holds the value this build brings (a development build's
+   * map key, say) is left out, so that the build's own value never lands in device storage; the next
+   * start takes it from the build again. Every other leaf is kept as it is.
+   */
+  private storedTree(
+    level: Readonly<ConfigLevel>,
+    defaults: Readonly<ConfigLevel> | undefined,
+    builtIn: Readonly<ConfigLevel> | undefined,
+  ): ConfigLevel {
+    const out: ConfigLevel = {};
+    for (const [key, value] of Object.entries(level)) {
+      const def = defaults?.[key];
+      const base = builtIn?.[key];
+      if (isLevel(value)) {
+        out[key] = this.storedTree(value, isLevel(def) ? def : undefined, isLevel(base) ? base : undefined);
+      } else if (!(typeof def === 'string' && def !== base && value === def)) {
+        out[key] = value;
+      }
+    }
+    return out;
   }
 
   mergeDefaults(stored: unknown, defaults: Readonly<ConfigLevel>): ConfigLevel {

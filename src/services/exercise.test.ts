@@ -102,6 +102,15 @@ describe('ExerciseService start-up', () => {
     expect(service.getProgram('abc')).toEqual(mine);
   });
 
+  it('shows a stored program of its own by its title as text, never by stored markup', async () => {
+    const store = new MemoryKvStore();
+    const mine = { ...program('abc', [menu('walking', 5)]), titleHtml: '<img src=x onerror=alert(1)>' };
+    store.data.set(ExerciseService.PROGRAMS_KEY, { abc: mine });
+    const { service } = await started(store);
+    expect(service.getProgram('abc')!.titleHtml).toBeUndefined();
+    expect(service.getProgram('abc')!.title).toBe('abc');
+  });
+
   it('takes stored menu defaults, keeps template names and drops unknown menus', async () => {
     const store = new MemoryKvStore();
     store.data.set(ExerciseService.MENUS_KEY, [

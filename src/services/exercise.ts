@@ -296,6 +296,8 @@ export class ExerciseService {
         continue;
       }
       if (this.changedBeforeLoad.has(key)) continue;
+      // Markup is the built-ins' own: any other title is shown as text, whatever the store holds.
+      if (!BUILT_IN_IDS.has(key)) delete program.titleHtml;
       this.programs.set(key, program);
     }
     for (const [k, v] of early) this.programs.set(k, v);

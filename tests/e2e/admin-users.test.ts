@@ -121,7 +121,9 @@ describe('user administration', () => {
 
     // Held on the edit button: the click that ends the press does not open the editor.
     await longPress(page, 0, '.edit-button');
-    expect(await alertMessage(page)).toBe(`${account.uid} <b>太字</b> 花子さんを削除しますか？`);
+    expect(await alertMessage(page)).toBe(
+      `\u2068${account.uid}\u2069 \u2068<b>太字</b> 花子\u2069さんを削除しますか？`,
+    );
     expect(await page.locator('page-user-list b, ion-alert b').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/user-list-remove.png` });
     await closeAlert(page, 'キャンセル');

@@ -12,6 +12,8 @@ import {
   sim,
 } from './flows';
 
+import { shortIdHash } from '../../src/pages/data-save/memory-data';
+
 let h: Harness;
 
 beforeAll(async () => {
@@ -142,10 +144,10 @@ describe('monitor memory export', () => {
     await page.locator('page-data-save .save-button').click();
     await pickRangeAndSave(page);
 
-    const name = 'HRM-M_202612011001.csv';
+    const name = `HRM-M-${shortIdHash(monitor)}_202612011001.csv`;
     await poll(() => files(page)).toEqual([{ folder: 'BeNoRa', name, text: HEADER + KEPT }]);
     await poll(() => page.locator('ion-toast').evaluate((t) => (t as any).message)).toBe(
-      `CSVファイルを保存しました（BeNoRa/${name}）`,
+      `CSVファイルを保存しました（BeNoRa/\u2068${name}\u2069）`,
     );
     await poll(() => sim(page, 'isConnected', monitor)).toBe(false);
     await settled(page);
@@ -165,5 +167,34 @@ describe('monitor memory export', () => {
     expect(await files(page)).toEqual([{ folder: 'BeNoRa', name, text: HEADER + KEPT }]);
     expect(await sim(page, 'isConnected', monitor)).toBe(true);
     expect(await page.evaluate(() => (window as any).__hrm.users()[0].device)).toBe(monitor);
+  });
+
+  it('exports two monitors of the same 248-character name to two short file names', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(page);
+    const long = 'W'.repeat(248);
+    const ids = [
+      await addMonitor(page, { name: long, storedRecords: STORED }),
+      await addMonitor(page, { name: long, storedRecords: STORED }),
+    ];
+    await sim(page, 'setReleasePace', 4, 5);
+    await openDataSave(page, 2);
+    const select = page.locator('page-data-save select[name="device-0"]');
+    for (const id of ids) {
+      await select.selectOption(id);
+      await page.locator('page-data-save .save-button').click();
+      await pickRangeAndSave(page);
+      await poll(() => page.locator('ion-loading').count()).toBe(0);
+      await page.locator('ion-toast').evaluate((t: any) => t.dismiss());
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+    }
+    const saved = (await files(page)) as Array<{ name: string; text: string }>;
+    expect(saved.map((f) => f.name).sort()).toEqual(
+      ids.map((id) => `${'W'.repeat(55)}-${shortIdHash(id)}_202612011001.csv`).sort(),
+    );
+    for (const f of saved) {
+      expect(Buffer.byteLength(f.name)).toBeLessThanOrEqual(100);
+      expect(f.text).toBe(HEADER + KEPT.replace(/HRM-M/g, long));
+    }
   });
 });

@@ -6,6 +6,7 @@ import {
   answerAlert,
   openMenuEntry,
   pairGroupMembers,
+  pairThroughDeviceSelect,
   poll,
   settled,
   SHOTS,
@@ -161,10 +162,12 @@ describe('pairing status', () => {
     await openStatus();
     await rows().nth(1).locator('.release-button').click();
     expect(await page.locator('ion-alert .alert-message').textContent()).toBe(
-      MEMBERS[1] + 'と HRM-B との接続を解除しますか？',
+      '\u2068' + MEMBERS[1] + '\u2069と \u2068HRM-B\u2069 との接続を解除しますか？',
     );
     await answerAlert(page, 'はい');
     await poll(() => rows().locator('.monitor-name').allTextContents()).toEqual(['HRM-A', '']);
+    // A released row keeps no reading of its monitor.
+    await poll(() => rows().nth(1).locator('.status').textContent()).toBe('--- bpm / --- %');
     expect(await sim(page, 'isConnected', straps[1])).toBe(false);
     expect(await sim(page, 'isConnected', straps[0])).toBe(true);
 
@@ -199,8 +202,48 @@ describe('pairing status', () => {
     await poll(() => row.locator('.status').textContent()).toBe('97 bpm / --- %');
     await row.locator('.buzzer-button').click();
     await treadmill.locator('ion-loading').waitFor({ state: 'detached' });
+    await poll(() => treadmill.locator('ion-toast').evaluate((t: any) => t.message)).toBe(
+      'ブザーを切り替えられませんでした。',
+    );
     expect(await row.locator('.buzzer-button').getAttribute('class')).not.toMatch(/\bon\b/);
     expect(await sim(treadmill, 'isConnected', id)).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it('shows "---" once a link drops, and its switches and patterns say the monitor is not connected', async () => {
+    const guest = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(guest);
+    const id = await addMonitor(guest, { name: 'HRM-D', notifyIntervalMs: 200, battery: 77 });
+    await sim(guest, 'setHeartRate', id, 88);
+    await pairThroughDeviceSelect(guest, 0, 'HRM-D');
+    await openMenuEntry(guest, '設定', 'ペアリング設定');
+    const row = guest.locator('page-pairing-status .user-row');
+    await poll(() => row.locator('.status').textContent()).toBe('88 bpm / 77 %');
+
+    await sim(guest, 'dropLink', id);
+    await poll(() => row.locator('.status').textContent(), { timeout: 5000 }).toBe('--- bpm / --- %');
+    const toast = guest.locator('ion-toast');
+    for (const button of ['.buzzer-button', '.led-button', '.pattern-button']) {
+      await row.locator(button).click();
+      await poll(() => toast.evaluate((t: any) => t.message)).toBe('心拍計と接続されていません。');
+      await toast.evaluate((t: any) => t.dismiss());
+      await toast.waitFor({ state: 'detached' });
+    }
+    expect(await guest.locator('page-pattern-config').count()).toBe(0);
+    expect(await row.locator('.buzzer-button').getAttribute('class')).not.toMatch(/\bon\b/);
+    // Still "---" after all that: no reading from before the drop comes back.
+    expect(await row.locator('.status').textContent()).toBe('--- bpm / --- %');
+  });
+
+  it('with nothing paired lists no row and cannot release all', async () => {
+    const empty = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(empty);
+    await openMenuEntry(empty, '設定', 'ペアリング設定');
+    const screen = empty.locator('page-pairing-status');
+    await screen.waitFor();
+    expect(await screen.locator('.user-row').count()).toBe(0);
+    expect(await screen.locator('.release-all').isDisabled()).toBe(true);
+    await settled(empty);
+    await empty.screenshot({ path: `${SHOTS}/pairing-status-empty.png` });
   });
 });

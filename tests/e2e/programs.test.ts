@@ -140,7 +140,7 @@ describe('program list', () => {
     await longPress(page, two);
     expect(await page.locator('ion-alert .alert-title').textContent()).toBe('確認');
     expect(await page.locator('ion-alert .alert-message').textContent()).toBe(
-      '朝の2本 運動プログラムを削除します。',
+      '\u2068朝の2本\u2069 運動プログラムを削除します。',
     );
     await page.locator('ion-alert button', { hasText: 'キャンセル' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });

@@ -15,6 +15,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import { KIVARO_UUID, parseAdvertisingData } from '../../helpers/ble';
+import { isolate } from '../../helpers/outside-text';
 import { PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL, FILE_SYSTEM } from '../../platform/tokens';
@@ -133,7 +134,7 @@ export class DataSavePage implements OnInit, OnDestroy {
       const records = await readMemoryData(this.central, this.config, device.id, from, to);
       const saved = await saveMemoryCsv(this.fileSystem, device, from, records);
       await closeLoading();
-      await this.toast(`CSVファイルを保存しました（${saved.folder}/${saved.name}）`, 'success');
+      await this.toast(`CSVファイルを保存しました（${saved.folder}/${isolate(saved.name)}）`, 'success');
     } catch (err) {
       console.error(err);
       await closeLoading();

@@ -11,6 +11,7 @@ import {
   readMemoryData,
   saveMemoryCsv,
   serialText,
+  shortIdHash,
   writeMemoryCsv,
 } from './memory-data';
 
@@ -189,21 +190,76 @@ describe('readMemoryData', () => {
 describe('the memory CSV', () => {
   const at = new Date(2000, 2, 5, 7, 9, 5).getTime();
 
+  const hashOf = (id: string) => shortIdHash(id);
+
   it.each([
-    [{ id: 'A', name: 'HRM-01' }, 'HRM-01_200003050709.csv', 'HRM-01'],
+    [{ id: 'A', name: 'HRM-01' }, `HRM-01-${hashOf('A')}_200003050709.csv`, 'HRM-01'],
     [{ id: 'AA:BB:CC', name: null }, 'AABBCC_200003050709.csv', 'AABBCC'],
-    [{ id: 'x', name: '../etc/pass\\wd' }, '.._etc_pass_wd_200003050709.csv', '../etc/pass\\wd'],
+    [
+      { id: 'x', name: '../etc/pass\\wd' },
+      `.._etc_pass_wd-${hashOf('x')}_200003050709.csv`,
+      '../etc/pass\\wd',
+    ],
     [
       { id: 'x', name: 'a<b>c:d"e|f?g*h\u0001\n' },
-      'a_b_c_d_e_f_g_h___200003050709.csv',
+      `a_b_c_d_e_f_g_h-${hashOf('x')}_200003050709.csv`,
       'a<b>c:d_e|f?g*h\u0001_',
     ],
-    [{ id: 'x', name: '=HYPERLINK("x"),1' }, '=HYPERLINK(_x_),1_200003050709.csv', "'=HYPERLINK(_x_)_1"],
-    [{ id: 'x', name: '-1+2' }, '-1+2_200003050709.csv', "'-1+2"],
-    [{ id: 'x', name: '心拍計 A' }, '心拍計 A_200003050709.csv', '心拍計 A'],
+    [
+      { id: 'x', name: '=HYPERLINK("x"),1' },
+      `=HYPERLINK(_x_),1-${hashOf('x')}_200003050709.csv`,
+      "'=HYPERLINK(_x_)_1",
+    ],
+    [{ id: 'x', name: '-1+2' }, `-1+2-${hashOf('x')}_200003050709.csv`, "'-1+2"],
+    [{ id: 'x', name: '@SUM(1)' }, `@SUM(1)-${hashOf('x')}_200003050709.csv`, "'@SUM(1)"],
+    // A leading tab or carriage return is a formula's way in too.
+    [{ id: 'x', name: '\t=1' }, `=1-${hashOf('x')}_200003050709.csv`, "'\t=1"],
+    [{ id: 'x', name: '\r=1' }, `=1-${hashOf('x')}_200003050709.csv`, '_=1'],
+    [{ id: 'x', name: '心拍計 A' }, `心拍計 A-${hashOf('x')}_200003050709.csv`, '心拍計 A'],
+    // Direction marks are dropped from the file name: it cannot be shown turned around.
+    [
+      { id: 'x', name: '\u202eHRM\u2066-1\u200f' },
+      `HRM-1-${hashOf('x')}_200003050709.csv`,
+      '\u202eHRM\u2066-1\u200f',
+    ],
+    // Nothing left of the name: the hash alone.
+    [{ id: 'x', name: '\u202e\u0001' }, `${hashOf('x')}_200003050709.csv`, '\u202e\u0001'],
   ])('device %j: file %s, serial %s', (device, file, serial) => {
     expect(memoryCsvFileName(device, at)).toBe(file);
     expect(serialText(device)).toBe(serial);
+  });
+
+  it.each([
+    ['248 ASCII characters', 'W'.repeat(248)],
+    ['82 three-byte characters', '心'.repeat(82)],
+    ['characters beyond the basic plane', '😀'.repeat(62)],
+  ])('a name of %s gives a file name of at most 100 bytes, cut between characters', (_, name) => {
+    const file = memoryCsvFileName({ id: 'AA:BB', name }, at);
+    expect(Buffer.byteLength(file, 'utf8')).toBeLessThanOrEqual(100);
+    expect(file).not.toContain('\ufffd');
+    expect(file.endsWith(`-${hashOf('AA:BB')}_200003050709.csv`)).toBe(true);
+    expect(name.startsWith(file.slice(0, file.indexOf('-' + hashOf('AA:BB'))))).toBe(true);
+  });
+
+  it.each([
+    ['the same name', { id: 'A1', name: 'HRM-01' }, { id: 'A2', name: 'HRM-01' }],
+    ['names that clean alike', { id: 'A1', name: 'a/b' }, { id: 'A2', name: 'a\\b' }],
+    [
+      'names alike in their first 248 characters',
+      { id: 'A1', name: 'W'.repeat(248) },
+      { id: 'A2', name: 'W'.repeat(248) },
+    ],
+    ['a name that looks like another id', { id: 'A1', name: 'BBCC' }, { id: 'BB:CC', name: null }],
+  ])('two monitors with %s never share a file name', (_, a, b) => {
+    expect(memoryCsvFileName(a, at)).not.toBe(memoryCsvFileName(b, at));
+  });
+
+  it('hashes an id the same way on every platform (FNV-1a)', () => {
+    expect([shortIdHash(''), shortIdHash('a'), shortIdHash('foobar')]).toEqual([
+      '811c9dc5',
+      'e40c292c',
+      'bf9cf968',
+    ]);
   });
 
   it('writes one line per record in local time', () => {
@@ -252,11 +308,12 @@ describe('the memory CSV', () => {
     const device = { id: 'A', name: 'HRM-01' };
     await saveMemoryCsv(fs, device, at, [{ at, value: 1 }]);
     const saved = await saveMemoryCsv(fs, device, at, [{ at, value: 2 }]);
-    expect(saved).toEqual({ folder: 'BeNoRa', name: 'HRM-01_200003050709.csv', count: 1 });
+    const name = `HRM-01-${hashOf('A')}_200003050709.csv`;
+    expect(saved).toEqual({ folder: 'BeNoRa', name, count: 1 });
     expect(fs.files()).toEqual([
       {
         folder: 'BeNoRa',
-        name: 'HRM-01_200003050709.csv',
+        name,
         text: 'createdAt,serial,heartRate\n' + '2000/3/5 7:09:05,HRM-01,2\n',
       },
     ]);

@@ -167,19 +167,56 @@ export function deviceText(device: MemoryDevice): string {
   return device.name ? device.name : device.id.replace(/:/g, '');
 }
 
-// Path separators, characters file systems reserve, and control characters.
-// eslint-disable-next-line no-control-regex
-const UNSAFE_IN_FILE_NAME = /[/\\<>:"|?*\u0000-\u001f\u007f]/g;
+// Path separators and characters file systems reserve.
+const UNSAFE_IN_FILE_NAME = /[/\\<>:"|?*]/g;
+// Control and direction characters: invisible in a file list, or turning the name around there.
+const INVISIBLE_IN_FILE_NAME =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/g;
+/** The device's part of a file name, in UTF-8 bytes: with the rest, well within what every platform takes. */
+export const FILE_NAME_DEVICE_MAX_BYTES = 64;
 
-/** The file name part of a device: a name from any nearby advertiser must stay one plain file name. */
+/** The longest head of the text within the bytes of UTF-8, cut between characters. */
+function utf8Head(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) as number;
+    const size = cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    out += ch;
+  }
+  return out;
+}
+
+/** FNV-1a of the id, as 8 hex digits: stable across runs and platforms. */
+export function shortIdHash(id: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) {
+    hash ^= id.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/**
+ * The file name part of a device: a name from any nearby advertiser must stay one short, plain file
+ * name. A named monitor's part ends in a hash of its id, so that two monitors of the same (or the same
+ * cleaned) name never write over each other's files; a nameless one goes by its id already.
+ */
 export function fileNameText(device: MemoryDevice): string {
-  return deviceText(device).replace(UNSAFE_IN_FILE_NAME, '_');
+  const cleaned = deviceText(device).replace(INVISIBLE_IN_FILE_NAME, '').replace(UNSAFE_IN_FILE_NAME, '_');
+  if (!device.name) return utf8Head(cleaned, FILE_NAME_DEVICE_MAX_BYTES) || shortIdHash(device.id);
+  const hash = shortIdHash(device.id);
+  const head = utf8Head(cleaned, FILE_NAME_DEVICE_MAX_BYTES - hash.length - 1).trim();
+  return (head === '' ? '' : head + '-') + hash;
 }
 
 /** The serial column: no field or line breaks, and nothing a spreadsheet would take for a formula. */
 export function serialText(device: MemoryDevice): string {
   const text = deviceText(device).replace(/[,"\r\n]/g, '_');
-  return /^[=+\-@]/.test(text) ? "'" + text : text;
+  return /^[=+\-@\t\r]/.test(text) ? "'" + text : text;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, caretForward } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { PressDetector, startsPress } from '../../components/long-press/press-detector';
+import { quoted } from '../../helpers/outside-text';
 import { DurationPipe } from '../../pipes/duration.pipe';
 import { type ExerciseProgram, ExerciseService } from '../../services/exercise';
 import { LatestReply } from '../../helpers/latest-reply';
@@ -98,8 +99,8 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
     if (program.immutable || this.replies.ended) return;
     const alert = await this.alerts.create({
       header: '確認',
-      // Shown as text: the title is the operator's own typing.
-      message: program.title + DELETE_MESSAGE_SUFFIX,
+      // Shown as text, cut and isolated: the title is the operator's own typing.
+      message: quoted(program.title) + DELETE_MESSAGE_SUFFIX,
       buttons: [
         { text: 'キャンセル', role: 'cancel' },
         {

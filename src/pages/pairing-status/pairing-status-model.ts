@@ -1,4 +1,5 @@
 import { monitorLabel, type NamedDevice } from '../../helpers/monitor-label';
+import { quoted } from '../../helpers/outside-text';
 
 export { monitorLabel, type NamedDevice };
 
@@ -12,7 +13,16 @@ export function pairingStatusText(heartRate: unknown, battery: unknown): string 
 }
 
 export function releaseMessage(userName: string, device: NamedDevice): string {
-  return userName + 'と ' + monitorLabel(device) + ' との接続を解除しますか？';
+  return quoted(userName) + 'と ' + quoted(monitorLabel(device)) + ' との接続を解除しますか？';
+}
+
+/** A heart rate older than this is no longer shown. */
+export const STATUS_STALE_MS = 5000;
+
+export const UNLINKED_MESSAGE = '心拍計と接続されていません。';
+
+export function switchFailedMessage(which: 'buzzer' | 'led'): string {
+  return (which === 'buzzer' ? 'ブザー' : 'LED') + 'を切り替えられませんでした。';
 }
 
 export const RELEASE_ALL_MESSAGE = '全員の心拍計との接続を解除しますか？';

@@ -23,6 +23,9 @@ import {
   RELEASE_ALL_MESSAGE,
   RELEASE_REFUSED_MESSAGE,
   releaseMessage,
+  STATUS_STALE_MS,
+  switchFailedMessage,
+  UNLINKED_MESSAGE,
 } from './pairing-status-model';
 import { Overlays } from '../../components/overlays/overlays';
 import { LatestReply } from '../../helpers/latest-reply';
@@ -45,6 +48,10 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   readonly deviceStatus = new Map<number, SwitchStates>();
   heartRates: Array<number | undefined> = [];
   batteryLevels: Array<number | undefined> = [];
+  /** Per row: the link to the monitor has been lost (or was never made) since the screen opened. */
+  linkLost: boolean[] = [];
+  private lastSampleAt: number[] = [];
+  private staleCheck: ReturnType<typeof setInterval> | undefined;
   private readonly deviceSubscriptions = new Subscription();
 
   readonly statusText = pairingStatusText;
@@ -92,16 +99,36 @@ export class PairingStatusPage implements OnInit, OnDestroy {
           error: (err: unknown) => console.warn('device [' + device.id + '] battery unavailable', err),
         }),
       );
+      // A lost link shows "---" at once rather than its last readings frozen.
+      this.deviceSubscriptions.add(
+        user.connection().subscribe((up) => {
+          if (up) this.linkLost[row] = false;
+          else this.loseReadings(row);
+        }),
+      );
+      device.isConnected().catch(() => this.loseReadings(row));
       this.deviceSubscriptions.add(
         user.heartrate().subscribe({
           next: (sample) => {
             this.heartRates[row] = sample.heartrate;
+            this.lastSampleAt[row] = Date.now();
+            this.linkLost[row] = false;
             this.refresh();
           },
           error: (err: unknown) => console.warn('User ' + user.name + ' heart rate unavailable', err),
         }),
       );
     });
+    // A link that dies without a word stops the samples: after a few seconds the reading is gone.
+    this.staleCheck = setInterval(() => {
+      const now = Date.now();
+      this.lastSampleAt.forEach((at, row) => {
+        if (at !== undefined && now - at > STATUS_STALE_MS && this.heartRates[row] !== undefined) {
+          this.heartRates[row] = undefined;
+          this.refresh();
+        }
+      });
+    }, 1000);
     Promise.all(reads).then(
       () => console.info('All device status ready'),
       (err: unknown) => console.error(err),
@@ -110,7 +137,22 @@ export class PairingStatusPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.replies.end();
+    clearInterval(this.staleCheck);
     this.deviceSubscriptions.unsubscribe();
+  }
+
+  private loseReadings(row: number): void {
+    this.linkLost[row] = true;
+    this.heartRates[row] = undefined;
+    this.batteryLevels[row] = undefined;
+    this.refresh();
+  }
+
+  /** A released monitor or a lost link has no readings to show. */
+  rowStatus(row: number): string {
+    const user = this.availableUsers[row];
+    if (!user?.getHRMDevice() || this.linkLost[row]) return this.statusText(undefined, undefined);
+    return this.statusText(this.heartRates[row], this.batteryLevels[row]);
   }
 
   private refresh(): void {
@@ -139,12 +181,18 @@ export class PairingStatusPage implements OnInit, OnDestroy {
 
   /** Written over the user's own link; nothing is connected or disconnected here. */
   private async toggle(accountId: number, which: keyof SwitchStates): Promise<void> {
-    const user = this.availableUsers.find((u) => u.id === accountId);
+    const row = this.availableUsers.findIndex((u) => u.id === accountId);
+    const user = this.availableUsers[row];
     const device = user?.getHRMDevice();
-    if (!user || !device) return;
+    if (!user) return;
+    if (!device || this.linkLost[row]) {
+      await this.tell(UNLINKED_MESSAGE);
+      return;
+    }
     const states = this.switches(user);
     const next = !states[which];
     const closeLoading = await this.overlays.showLoading();
+    let failed = false;
     try {
       if (which === 'buzzer') await device.setBuzzerStatus(next);
       else await device.setLEDStatus(next);
@@ -152,14 +200,26 @@ export class PairingStatusPage implements OnInit, OnDestroy {
       this.deviceStatus.set(user.id, states);
     } catch (err) {
       console.error(err);
+      failed = true;
     } finally {
       await closeLoading();
       this.refresh();
     }
+    if (failed) await this.tell(switchFailedMessage(which));
   }
 
-  openPatterns(accountId: number): Promise<boolean> {
+  /** Over a lost link the patterns can be neither read nor written: said here rather than on the next screen. */
+  async openPatterns(accountId: number): Promise<boolean> {
+    const row = this.availableUsers.findIndex((u) => u.id === accountId);
+    if (row >= 0 && this.availableUsers[row].getHRMDevice() && this.linkLost[row]) {
+      await this.tell(UNLINKED_MESSAGE);
+      return false;
+    }
     return this.nav.push('PatternConfigPage', { userId: accountId });
+  }
+
+  private tell(message: string): Promise<void> {
+    return this.overlays.toast(message, 'danger');
   }
 
   /** A run in progress would lose the released users' readings: no release until it ends. */

@@ -22,7 +22,7 @@ describe('user list rows', () => {
 
   it('names the user in the confirmation', () => {
     expect(removeMessage('user1@example.com', '佐藤 一郎')).toBe(
-      'user1@example.com 佐藤 一郎さんを削除しますか？',
+      '\u2068user1@example.com\u2069 \u2068佐藤 一郎\u2069さんを削除しますか？',
     );
   });
 });

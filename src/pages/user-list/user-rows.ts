@@ -1,3 +1,5 @@
+import { quoted } from '../../helpers/outside-text';
+
 /** Orders a list in place by name, comparing character codes, and hands the same list back. */
 export function sortByName<T extends { name: string }>(list: T[]): T[] {
   return list.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -12,7 +14,7 @@ export function typedUserId(value: unknown): string | null {
 
 /** The confirmation's message for detaching one user. */
 export function removeMessage(uid: string, name: string): string {
-  return `${uid} ${name}さんを削除しますか？`;
+  return `${quoted(uid)} ${quoted(name)}さんを削除しますか？`;
 }
 
 export const RUNNING_REFUSAL =
