@@ -1,5 +1,4 @@
 import {
-  type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -33,7 +32,7 @@ import {
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IntensityProportionHistoryChart implements OnChanges, AfterViewInit {
+export class IntensityProportionHistoryChart implements OnChanges {
   @Input() session: ExerciseSession | null = null;
   @Input() userFilter: number[] = [];
 
@@ -42,24 +41,18 @@ export class IntensityProportionHistoryChart implements OnChanges, AfterViewInit
   intensitySegment: IntensitySegment = 1;
 
   @ViewChild('svg', { static: true }) private svg!: ElementRef<SVGSVGElement>;
-  private ready = false;
   private model: ProportionModel | null = null;
   private lineGroup: Group | null = null;
 
   ngOnChanges(): void {
     // The model first, so the panel's note is set before the view is checked.
     this.model = this.session ? intensityProportionModel(this.session, this.userFilter) : null;
-    if (this.ready) this.draw();
+    this.draw();
   }
 
   /** No history for the member: the panel says so, where a phone shows it without scrolling. */
   get noHistory(): boolean {
     return this.model?.empty ?? false;
-  }
-
-  ngAfterViewInit(): void {
-    this.ready = true;
-    this.draw();
   }
 
   /** Taps on the band panel are the panel's own: they never switch the viewer's window. */

@@ -1,5 +1,4 @@
 import {
-  type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -31,20 +30,14 @@ import {
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RecoveryChart implements OnChanges, AfterViewInit {
+export class RecoveryChart implements OnChanges {
   @Input() session: ExerciseSession | null = null;
   @Input() userFilter: number[] = [];
 
   @ViewChild('svg', { static: true }) private svg!: ElementRef<SVGSVGElement>;
   private readonly account = inject(AccountService);
-  private ready = false;
 
   ngOnChanges(): void {
-    if (this.ready) this.draw();
-  }
-
-  ngAfterViewInit(): void {
-    this.ready = true;
     this.draw();
   }
 

@@ -1,5 +1,4 @@
 import {
-  type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -40,19 +39,13 @@ import {
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RestingHistoryChart implements OnChanges, AfterViewInit {
+export class RestingHistoryChart implements OnChanges {
   @Input() session: ExerciseSession | null = null;
   @Input() userFilter: number[] = [];
 
   @ViewChild('svg', { static: true }) private svg!: ElementRef<SVGSVGElement>;
-  private ready = false;
 
   ngOnChanges(): void {
-    if (this.ready) this.draw();
-  }
-
-  ngAfterViewInit(): void {
-    this.ready = true;
     this.draw();
   }
 
