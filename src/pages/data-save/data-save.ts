@@ -26,6 +26,7 @@ import { type MemoryDevice, readMemoryData, saveMemoryCsv } from './memory-data'
 import { Overlays } from '../../components/overlays/overlays';
 import type { ToastColor } from '../../helpers/overlay-steps';
 import { LatestReply } from '../../helpers/latest-reply';
+import { CutPipe } from '../../pipes/cut.pipe';
 
 /** Reads the records a monitor keeps in its memory for a chosen period and writes them to a CSV file. */
 @Component({
@@ -42,6 +43,7 @@ import { LatestReply } from '../../helpers/latest-reply';
     IonSpinner,
     FormsModule,
     KvDropdownComponent,
+    CutPipe,
   ],
   templateUrl: './data-save.html',
   styleUrl: './data-save.scss',

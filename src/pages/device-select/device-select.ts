@@ -20,6 +20,7 @@ import {
 } from './device-status';
 import { Overlays } from '../../components/overlays/overlays';
 import { LatestReply } from '../../helpers/latest-reply';
+import { CutPipe } from '../../pipes/cut.pipe';
 
 type Switch = 'buzzer' | 'led';
 
@@ -27,7 +28,7 @@ type Switch = 'buzzer' | 'led';
 @Component({
   selector: 'page-device-select',
   standalone: true,
-  imports: [IonContent, IonSpinner, FormsModule, KvDropdownComponent],
+  imports: [IonContent, IonSpinner, FormsModule, KvDropdownComponent, CutPipe],
   templateUrl: './device-select.html',
   styleUrl: './device-select.scss',
 })

@@ -24,6 +24,7 @@ import {
   type RecoveryOptions,
 } from './program-choice';
 import { LatestReply } from '../../helpers/latest-reply';
+import { CutPipe } from '../../pipes/cut.pipe';
 
 export type { RecoveryOptions } from './program-choice';
 
@@ -31,7 +32,7 @@ export type { RecoveryOptions } from './program-choice';
 @Component({
   selector: 'page-exercise-program-select',
   standalone: true,
-  imports: [FormsModule, IonIcon, KvDropdownComponent, KvToggleComponent],
+  imports: [FormsModule, IonIcon, KvDropdownComponent, KvToggleComponent, CutPipe],
   templateUrl: './exercise-program-select.html',
   styleUrl: './exercise-program-select.scss',
   // Also sizes the modal that holds the chooser, which lives outside its element.

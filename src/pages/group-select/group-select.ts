@@ -14,12 +14,13 @@ export {
   type GroupListItem,
   type KanaInitial,
 } from './group-lists';
+import { CutPipe } from '../../pipes/cut.pipe';
 
 /** Lets an administrator choose a group: from the recent choices or by reading initial and name. */
 @Component({
   selector: 'page-group-select',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, FormsModule, KvDropdownComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, FormsModule, KvDropdownComponent, CutPipe],
   templateUrl: './group-select.html',
   styleUrl: './group-select.scss',
 })

@@ -26,6 +26,7 @@ import { User, UserService } from '../../services/user';
 import { describeFailure } from '../../helpers/failure';
 import { MemberRowsModel, ROW_COUNT, RowDevice, RowUser, statusNumber } from './member-rows';
 import { Overlays } from '../../components/overlays/overlays';
+import { CutPipe } from '../../pipes/cut.pipe';
 
 export { validateRows } from './member-rows';
 
@@ -47,6 +48,7 @@ type Switch = 'buzzer' | 'led';
     IonSpinner,
     FormsModule,
     KvDropdownComponent,
+    CutPipe,
   ],
   templateUrl: './member-select.html',
   styleUrl: './member-select.scss',
