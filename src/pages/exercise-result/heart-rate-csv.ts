@@ -7,7 +7,7 @@ import {
 import { CSV_FOLDER, saveCsvFile, writeCsvBlocks } from '../../helpers/csv-file';
 import type { FileSystemService, FileWriter } from '../../platform/file-system';
 import type { DataLogManager } from '../../services/data-log-manager';
-import { failureMessage } from './session-upload';
+import { failureMessage } from '../../helpers/failure';
 
 export { CSV_BLOCK_SIZE, CSV_FOLDER } from '../../helpers/csv-file';
 

@@ -15,6 +15,10 @@ import type { BackendService } from '../../services/backend';
 import { EventList, type EventLogger, type JournalEvent } from '../../services/event-logger';
 import type { UserService } from '../../services/user';
 import type { HttpReply } from '../../platform/http-client';
+import { failureMessage } from '../../helpers/failure';
+
+// Callers of the upload read failures through it.
+export { failureMessage };
 
 export type UploadBackend = Pick<
   BackendService,
@@ -72,16 +76,6 @@ export class SessionUploadError extends Error {
   ) {
     super(`Session upload stopped at ${request}: ${failureMessage(cause)}`);
   }
-}
-
-/** A failure's message, or the failure itself when it has none (a server reply: its status). */
-export function failureMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && 'status' in err) {
-    const reply = err as { status: unknown; statusText?: unknown };
-    return `HTTP ${String(reply.status)}${reply.statusText ? ' ' + String(reply.statusText) : ''}`;
-  }
-  return String(err);
 }
 
 /**

@@ -5,16 +5,9 @@ import { AppNav } from '../../app/nav';
 import { SignInFlow, type ConnectionTarget, type SignedIn } from '../../services/sign-in';
 import { APP_VERSION } from '../../platform/tokens';
 import { Overlays } from '../../components/overlays/overlays';
+import { loginErrorMessage } from '../../helpers/failure';
 
 export const PREFILL_DELAY_MS = 500;
-
-/** The message of the sign-in error alert for a failure. */
-export function loginErrorMessage(error: unknown): string {
-  const status = (error as { status?: unknown } | null)?.status;
-  if (status === 0) return 'サーバーからの応答がありません。';
-  if (status === 401) return '会員ID、またはパスワードが正しくありません。';
-  return 'エラーが発生しました。';
-}
 
 @Component({
   selector: 'page-login',
