@@ -1,7 +1,11 @@
 // Shaping shared by the result charts: which members a chart shows, per-second averages, slots and
 // bands, tops of value axes and intensity levels. Pure functions, no DOM.
-import { nice } from 'd3';
+import { nice, range as indices, type ScaleBand, scaleBand } from 'd3';
+import { Algorithm } from '../../helpers/algorithm';
 import type { ExerciseSession, HrrSample } from '../../helpers/exercise-session';
+
+/** The drawing size every result chart is made for; the viewer scales it to its window (`chart-styles.scss` holds the same). */
+export const CHART_SIZE = { width: 700, height: 380 } as const;
 
 /** The plot area's margins inside a chart's drawing, in pixels. */
 export interface Margin {
@@ -89,10 +93,7 @@ interface SecondSums {
   at: number;
   hrSum: number;
   count: number;
-  // Harmonic mean kept as min × n / Σ(min / v), so reciprocals of tiny values cannot overflow.
-  inCount: number;
-  inMin: number;
-  inScaled: number;
+  intensities: number[];
 }
 
 /**
@@ -110,26 +111,14 @@ export function averageBySecond(seriesList: readonly (readonly HrrSample[])[]): 
       if (!Number.isFinite(at)) continue;
       let g = byTime.get(at);
       if (!g) {
-        g = { at, hrSum: 0, count: 0, inCount: 0, inMin: 0, inScaled: 0 };
+        g = { at, hrSum: 0, count: 0, intensities: [] };
         byTime.set(at, g);
         if (at < last) ordered = false;
         last = at;
       }
       g.hrSum += Number.isFinite(s.hr) ? s.hr : 0;
       g.count += 1;
-      const v = s.in;
-      if (v > 0 && Number.isFinite(v)) {
-        if (g.inCount === 0) {
-          g.inMin = v;
-          g.inScaled = 1;
-        } else if (v < g.inMin) {
-          g.inScaled = g.inScaled * (v / g.inMin) + 1;
-          g.inMin = v;
-        } else {
-          g.inScaled += g.inMin / v;
-        }
-        g.inCount += 1;
-      }
+      g.intensities.push(s.in);
     }
   }
   const groups = [...byTime.values()];
@@ -137,7 +126,7 @@ export function averageBySecond(seriesList: readonly (readonly HrrSample[])[]): 
   return groups.map((g) => ({
     at: g.at,
     hr: g.hrSum / g.count,
-    in: g.inCount > 0 ? (g.inMin * g.inCount) / g.inScaled : 0,
+    in: Algorithm.harMean(g.intensities),
   }));
 }
 
@@ -158,6 +147,8 @@ export function padSlots<T>(
 
 /** Bands laid out by position (slot index), never by a slot's time, which can repeat. */
 export interface IndexBand {
+  /** d3's band scale over the indices 0 to count − 1, which also draws the axis */
+  scale: ScaleBand<number>;
   /** distance from one band's start to the next */
   step: number;
   /** width of each band */
@@ -170,7 +161,7 @@ export interface IndexBand {
 
 /**
  * `count` bands over the range [r0, r1], in index order, with gaps as fractions of a step: `inner`
- * between bands, `outer` before the first and after the last (the layout of d3's band scale, centred).
+ * between bands, `outer` before the first and after the last, centred.
  */
 export function indexBand(
   count: number,
@@ -178,17 +169,14 @@ export function indexBand(
   inner: number,
   outer = inner,
 ): IndexBand {
-  const n = Math.max(0, Math.floor(count));
-  const [r0, r1] = range;
-  const step = (r1 - r0) / Math.max(1, n - inner + outer * 2);
-  const first = r0 + (r1 - r0 - step * (n - inner)) / 2;
-  const bandwidth = step * (1 - inner);
-  return {
-    step,
-    bandwidth,
-    start: (i) => first + step * i,
-    centre: (i) => first + step * i + bandwidth / 2,
-  };
+  const scale = scaleBand<number>()
+    .domain(indices(Math.max(0, Math.floor(count))))
+    .range(range)
+    .paddingInner(inner)
+    .paddingOuter(outer);
+  const bandwidth = scale.bandwidth();
+  const start = (i: number): number => scale(i) ?? NaN;
+  return { scale, step: scale.step(), bandwidth, start, centre: (i) => start(i) + bandwidth / 2 };
 }
 
 /**

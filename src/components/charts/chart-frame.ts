@@ -1,7 +1,7 @@
 // Drawing helpers shared by the result charts' d3 renderers: the drawing itself, layers, axis presets
 // and grids. Every selection starts from the chart's own <svg>, never from the document.
 import { type Axis, type AxisDomain, type NumberValue, select, type Selection } from 'd3';
-import type { Margin } from './chart-data';
+import { CHART_SIZE, type Margin } from './chart-data';
 
 export type Svg = Selection<SVGSVGElement, unknown, null, undefined>;
 export type Group = Selection<SVGGElement, unknown, null, undefined>;
@@ -12,10 +12,13 @@ export const TICK_LENGTH = 10;
 export const LABEL_GAP = 7;
 
 /**
- * Empties the chart's drawing and sizes it: a `viewBox` of width × height user units that scales to
+ * Empties the chart's drawing and sizes it (a result chart's size unless told): a `viewBox` of width × height user units that scales to
  * the box it is laid out in, so a phone and a tablet both see the whole chart.
  */
-export function resetDrawing(svg: SVGSVGElement, width: number, height: number): Svg {
+export function resetDrawing(
+  svg: SVGSVGElement,
+  { width, height }: { width: number; height: number } = CHART_SIZE,
+): Svg {
   const root = select(svg);
   root.selectAll('*').remove();
   return root

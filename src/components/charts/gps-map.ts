@@ -25,9 +25,11 @@ const IMAGE_FAILED_NOTE = '地図画像を読み込めず、地図は表示さ�
     }
   </div>`,
   styles: `
+    @use './chart-styles' as chart;
+
     .gps-map {
-      width: 700px;
-      height: 380px;
+      width: chart.$width;
+      height: chart.$height;
       overflow: hidden;
       display: flex;
       align-items: center;

@@ -11,16 +11,11 @@ import {
   intensityFillClass,
   plotSize,
   shownSeries,
+  CHART_SIZE,
 } from './chart-data';
 
-export const GROUPED_HR_CHART_WIDTH = 700;
-export const GROUPED_HR_CHART_HEIGHT = 380;
 export const GROUPED_HR_CHART_MARGIN: Margin = { top: 30, right: 20, bottom: 30, left: 40 };
-export const GROUPED_HR_PLOT = plotSize(
-  GROUPED_HR_CHART_WIDTH,
-  GROUPED_HR_CHART_HEIGHT,
-  GROUPED_HR_CHART_MARGIN,
-);
+export const GROUPED_HR_PLOT = plotSize(CHART_SIZE.width, CHART_SIZE.height, GROUPED_HR_CHART_MARGIN);
 export const GROUPED_HR_PARTS = 10;
 
 /** The summary box: size, place in plot coordinates, rows and columns. */

@@ -23,9 +23,7 @@ import {
   resetDrawing,
 } from './chart-frame';
 import {
-  GROUPED_HR_CHART_HEIGHT,
   GROUPED_HR_CHART_MARGIN,
-  GROUPED_HR_CHART_WIDTH,
   GROUPED_HR_PLOT,
   RULER_IMAGE,
   SUMMARY_BOX,
@@ -55,7 +53,7 @@ export class GroupedHeartRateChart implements OnChanges {
 
   private draw(): void {
     const svgElement = this.svgRef.nativeElement;
-    resetDrawing(svgElement, GROUPED_HR_CHART_WIDTH, GROUPED_HR_CHART_HEIGHT);
+    resetDrawing(svgElement);
     const session = this.session;
     if (!session) return;
     const model = groupedHrModel(session, this.userFilter);

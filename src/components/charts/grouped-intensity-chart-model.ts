@@ -1,19 +1,21 @@
 // The grouped intensity chart's numbers and texts: the group's daily intensities as bars against its
 // target, and the two gauges of how far the last day reached the target and how much of the weekly
 // time is done.
-import { indexBand, padSlots, plotSize, ratio, type Margin } from './chart-data';
+import { type IndexBand, indexBand, padSlots, plotSize, ratio, type Margin, CHART_SIZE } from './chart-data';
 import { formatDateJa } from './chart-format';
 import { AXIS_FONT_SIZE, thinBandLabels } from './chart-ticks';
 import type { HistoryPoint } from '../../helpers/exercise-session';
 import { GroupProfile } from '../../pages/group-profile/group-profile-record';
 
 export const GROUPED_CHART_WIDTH = 500;
-export const GROUPED_CHART_HEIGHT = 380;
+export const GROUPED_CHART_HEIGHT = CHART_SIZE.height;
+/** The bars' drawing, left of the gauges. */
+export const GROUPED_DRAWING = { width: GROUPED_CHART_WIDTH, height: GROUPED_CHART_HEIGHT };
 export const GROUPED_MARGIN: Margin = { top: 20, right: 20, bottom: 30, left: 90 };
 export const GROUPED_PLOT = plotSize(GROUPED_CHART_WIDTH, GROUPED_CHART_HEIGHT, GROUPED_MARGIN);
 export const GROUPED_PERCENT_TICKS = [0, 20, 40, 60, 80, 100];
 /** Each gauge's drawing, and the gauge's centre in it. */
-export const GAUGE_DRAWING = { width: 700 - GROUPED_CHART_WIDTH, height: 160 };
+export const GAUGE_DRAWING = { width: CHART_SIZE.width - GROUPED_CHART_WIDTH, height: 160 };
 export const GAUGE_CENTRE = { x: 100, y: GROUPED_CHART_HEIGHT / 4 };
 const MIN_ROWS = 5;
 /** A day label's height on the vertical axis, px. */
@@ -30,6 +32,8 @@ export interface GroupedRow {
 
 export interface GroupedIntensityModel {
   rows: GroupedRow[];
+  /** the rows' bands, by index */
+  band: IndexBand;
   /** x of the target line; null when the group has no target */
   targetX: number | null;
   /** gauge values in percent, null where a divisor is 0 or a figure is missing */
@@ -89,6 +93,7 @@ export function groupedIntensityModel(
   const left = ratio(remain * 100, profile.duration);
   return {
     rows,
+    band,
     targetX: target > 0 ? percentX(target) : null,
     targetGauge: reached === null ? null : Math.min(reached, 100),
     durationGauge: left === null ? null : 100 - left,

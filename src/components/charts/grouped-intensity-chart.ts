@@ -10,7 +10,7 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { axisBottom, axisLeft, scaleBand, scaleLinear } from 'd3';
+import { axisBottom, axisLeft, scaleLinear } from 'd3';
 import {
   bareTicks,
   caption,
@@ -28,8 +28,7 @@ import { BackendService } from '../../services/backend';
 import {
   GAUGE_CENTRE,
   GAUGE_DRAWING,
-  GROUPED_CHART_HEIGHT,
-  GROUPED_CHART_WIDTH,
+  GROUPED_DRAWING,
   GROUPED_MARGIN,
   GROUPED_PERCENT_TICKS,
   GROUPED_PLOT,
@@ -87,14 +86,14 @@ export class GroupedIntensityChart implements OnChanges, OnDestroy {
   }
 
   private clear(): void {
-    resetDrawing(this.chartSvg.nativeElement, GROUPED_CHART_WIDTH, GROUPED_CHART_HEIGHT);
-    resetDrawing(this.targetSvg.nativeElement, GAUGE_DRAWING.width, GAUGE_DRAWING.height);
-    resetDrawing(this.durationSvg.nativeElement, GAUGE_DRAWING.width, GAUGE_DRAWING.height);
+    resetDrawing(this.chartSvg.nativeElement, GROUPED_DRAWING);
+    resetDrawing(this.targetSvg.nativeElement, GAUGE_DRAWING);
+    resetDrawing(this.durationSvg.nativeElement, GAUGE_DRAWING);
   }
 
   private draw(session: ExerciseSession, profile: unknown): void {
     const model = groupedIntensityModel(session.getGroupIntensityHistory(), profile);
-    const svg = resetDrawing(this.chartSvg.nativeElement, GROUPED_CHART_WIDTH, GROUPED_CHART_HEIGHT);
+    const svg = resetDrawing(this.chartSvg.nativeElement, GROUPED_DRAWING);
     const plot = plotLayer(svg, GROUPED_MARGIN);
     const { width, height } = GROUPED_PLOT;
 
@@ -114,14 +113,10 @@ export class GroupedIntensityChart implements OnChanges, OnDestroy {
       0,
       height,
     );
-    const band = scaleBand<number>()
-      .domain(model.rows.map((_, i) => i))
-      .range([0, height])
-      .padding(0.2);
     drawAxis(
       plot,
       'axis axis-day',
-      bareTicks(axisLeft(band)).tickFormat((i) => model.rows[i]?.label ?? ''),
+      bareTicks(axisLeft(model.band.scale)).tickFormat((i) => model.rows[i]?.label ?? ''),
     );
 
     const bars = layer(plot, 'intensity');
@@ -140,17 +135,11 @@ export class GroupedIntensityChart implements OnChanges, OnDestroy {
     }
 
     const gauge = (el: SVGSVGElement, value: number | null, prefix: string) =>
-      drawRingGauge(
-        resetDrawing(el, GAUGE_DRAWING.width, GAUGE_DRAWING.height),
-        ringGauge(value),
-        GAUGE_CENTRE.x,
-        GAUGE_CENTRE.y,
-        {
-          background: prefix + '-bg',
-          foreground: prefix + '-fg',
-          text: prefix + '-text',
-        },
-      );
+      drawRingGauge(resetDrawing(el, GAUGE_DRAWING), ringGauge(value), GAUGE_CENTRE.x, GAUGE_CENTRE.y, {
+        background: prefix + '-bg',
+        foreground: prefix + '-fg',
+        text: prefix + '-text',
+      });
     gauge(this.targetSvg.nativeElement, model.targetGauge, 'intensity-ar');
     gauge(this.durationSvg.nativeElement, model.durationGauge, 'duration-ar');
   }

@@ -1,15 +1,9 @@
 // What the heart-rate chart draws: one line per shown member and a mark at every trigger.
 import type { ExerciseSession, HrrSample } from '../../helpers/exercise-session';
-import { type Margin, plotSize, shownSeries } from './chart-data';
+import { type Margin, plotSize, shownSeries, CHART_SIZE } from './chart-data';
 
-export const HEART_RATE_CHART_WIDTH = 700;
-export const HEART_RATE_CHART_HEIGHT = 380;
 export const HEART_RATE_CHART_MARGIN: Margin = { top: 30, right: 20, bottom: 30, left: 50 };
-export const HEART_RATE_PLOT = plotSize(
-  HEART_RATE_CHART_WIDTH,
-  HEART_RATE_CHART_HEIGHT,
-  HEART_RATE_CHART_MARGIN,
-);
+export const HEART_RATE_PLOT = plotSize(CHART_SIZE.width, CHART_SIZE.height, HEART_RATE_CHART_MARGIN);
 
 /** Heart rates of the axis ticks and grid lines, bpm; the top is the plot's top. */
 export const HEART_RATE_TICKS = [0, 50, 100, 150, 200];

@@ -23,9 +23,7 @@ import {
   resetDrawing,
 } from './chart-frame';
 import {
-  HEART_RATE_CHART_HEIGHT,
   HEART_RATE_CHART_MARGIN,
-  HEART_RATE_CHART_WIDTH,
   HEART_RATE_PLOT,
   HEART_RATE_TICKS,
   HEART_RATE_TOP,
@@ -64,7 +62,7 @@ export class HeartRateChart implements OnChanges {
   }
 
   private clear(): void {
-    resetDrawing(this.svgRef.nativeElement, HEART_RATE_CHART_WIDTH, HEART_RATE_CHART_HEIGHT);
+    resetDrawing(this.svgRef.nativeElement);
     this.path = this.linesLayer = this.marksLayer = this.x = this.y = null;
   }
 

@@ -1,13 +1,15 @@
 // The intensity proportion history's numbers and texts: day by day, the share of one member's
 // exercise time in the chosen intensity band, as a line with a dot and a percentage per day.
 import { scaleLinear } from 'd3';
-import { focusMember, plotSize, type Margin } from './chart-data';
+import { focusMember, plotSize, type Margin, CHART_SIZE } from './chart-data';
 import { formatMonthDay, formatWhole } from './chart-format';
 import { indexTicks, thinBandLabels } from './chart-ticks';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 
 export const PROPORTION_CHART_WIDTH = 500;
-export const PROPORTION_CHART_HEIGHT = 380;
+export const PROPORTION_CHART_HEIGHT = CHART_SIZE.height;
+/** The line's drawing, right of the band switch. */
+export const PROPORTION_DRAWING = { width: PROPORTION_CHART_WIDTH, height: PROPORTION_CHART_HEIGHT };
 export const PROPORTION_MARGIN: Margin = { top: 20, right: 10, bottom: 30, left: 40 };
 export const PROPORTION_PLOT = plotSize(PROPORTION_CHART_WIDTH, PROPORTION_CHART_HEIGHT, PROPORTION_MARGIN);
 export const PROPORTION_PERCENT_TICKS = [0, 20, 40, 60, 80, 100];

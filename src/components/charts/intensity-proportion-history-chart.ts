@@ -13,8 +13,7 @@ import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
   type IntensitySegment,
   intensityProportionModel,
-  PROPORTION_CHART_HEIGHT,
-  PROPORTION_CHART_WIDTH,
+  PROPORTION_DRAWING,
   PROPORTION_MARGIN,
   PROPORTION_PERCENT_TICKS,
   PROPORTION_PLOT,
@@ -68,7 +67,7 @@ export class IntensityProportionHistoryChart implements OnChanges {
   private draw(): void {
     const model = this.model;
     if (!model) return;
-    const svg = resetDrawing(this.svg.nativeElement, PROPORTION_CHART_WIDTH, PROPORTION_CHART_HEIGHT);
+    const svg = resetDrawing(this.svg.nativeElement, PROPORTION_DRAWING);
     const plot = plotLayer(svg, PROPORTION_MARGIN);
     const { width, height } = PROPORTION_PLOT;
 

@@ -3,13 +3,19 @@
 import { Algorithm } from '../../helpers/algorithm';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { HeartRate } from '../../services/user';
-import { type Margin, type SecondAverage, averageBySecond, mean, plotSize, shownSeries } from './chart-data';
+import {
+  type Margin,
+  type SecondAverage,
+  averageBySecond,
+  mean,
+  plotSize,
+  shownSeries,
+  CHART_SIZE,
+} from './chart-data';
 import { formatWhole } from './chart-format';
 
-export const MENU_CHART_WIDTH = 700;
-export const MENU_CHART_HEIGHT = 380;
 export const MENU_CHART_MARGIN: Margin = { top: 30, right: 40, bottom: 30, left: 40 };
-export const MENU_PLOT = plotSize(MENU_CHART_WIDTH, MENU_CHART_HEIGHT, MENU_CHART_MARGIN);
+export const MENU_PLOT = plotSize(CHART_SIZE.width, CHART_SIZE.height, MENU_CHART_MARGIN);
 export const INTENSITY_TICKS = [0, 0.2, 0.4, 0.6, 0.8, 1];
 
 /** The icon box of a bar: its size, corner radius, distance from the plot's bottom and contents. */

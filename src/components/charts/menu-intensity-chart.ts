@@ -30,9 +30,7 @@ import { LatestReply } from '../../helpers/latest-reply';
 import {
   ICON_BOX,
   INTENSITY_TICKS,
-  MENU_CHART_HEIGHT,
   MENU_CHART_MARGIN,
-  MENU_CHART_WIDTH,
   MENU_PLOT,
   menuIntensityModel,
 } from './menu-intensity-chart-model';
@@ -56,7 +54,7 @@ export class MenuIntensityChart implements OnChanges, OnDestroy {
   private readonly replies = new LatestReply();
 
   ngOnChanges(): void {
-    resetDrawing(this.svgRef.nativeElement, MENU_CHART_WIDTH, MENU_CHART_HEIGHT);
+    resetDrawing(this.svgRef.nativeElement);
     const session = this.session;
     if (!session) {
       this.replies.cancel();
@@ -79,7 +77,7 @@ export class MenuIntensityChart implements OnChanges, OnDestroy {
 
   private draw(session: ExerciseSession): void {
     const svgElement = this.svgRef.nativeElement;
-    resetDrawing(svgElement, MENU_CHART_WIDTH, MENU_CHART_HEIGHT);
+    resetDrawing(svgElement);
     const model = menuIntensityModel(session, this.userFilter, (id) => this.exercise.getMenu(id)?.icon);
     if (!model) {
       console.warn('MenuIntensityChart: the journal holds no program start or finish');

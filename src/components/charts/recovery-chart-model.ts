@@ -1,15 +1,21 @@
 // The recovery chart's numbers and texts: one slot per recovery measurement the account finished in
 // the program, at least ten, each with its rate drawn as the part of the slot below the rate.
-import { firstFilterId, indexBand, padSlots, plotSize, type Margin } from './chart-data';
+import {
+  firstFilterId,
+  type IndexBand,
+  indexBand,
+  padSlots,
+  plotSize,
+  type Margin,
+  CHART_SIZE,
+} from './chart-data';
 import { formatPercentSignificant, formatWhole } from './chart-format';
 import { thinBandLabels } from './chart-ticks';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import type { RecoveryFinishEvent } from '../../services/event-logger';
 
-export const RECOVERY_CHART_WIDTH = 700;
-export const RECOVERY_CHART_HEIGHT = 380;
 export const RECOVERY_MARGIN: Margin = { top: 10, right: 10, bottom: 30, left: 50 };
-export const RECOVERY_PLOT = plotSize(RECOVERY_CHART_WIDTH, RECOVERY_CHART_HEIGHT, RECOVERY_MARGIN);
+export const RECOVERY_PLOT = plotSize(CHART_SIZE.width, CHART_SIZE.height, RECOVERY_MARGIN);
 export const RECOVERY_TICKS = [0, 0.2, 0.4, 0.6, 0.8, 1];
 const MIN_SLOTS = 10;
 
@@ -28,6 +34,8 @@ export interface RecoverySlot {
 export interface RecoveryModel {
   accountId: number;
   slots: RecoverySlot[];
+  /** the slots' bands, by index */
+  band: IndexBand;
   /** the rate axis's ticks (0 at the top) with their labels */
   ticks: { value: number; y: number; label: string }[];
 }
@@ -72,6 +80,7 @@ export function recoveryModel(session: ExerciseSession, filter: unknown, selfId:
         text: formatPercentSignificant(value),
       };
     }),
+    band,
     ticks: RECOVERY_TICKS.map((value) => ({ value, y: value * h, label: formatWhole(value * 100) })),
   };
 }

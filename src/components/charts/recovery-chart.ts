@@ -8,18 +8,11 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { axisBottom, axisLeft, scaleBand, scaleLinear } from 'd3';
+import { axisBottom, axisLeft, scaleLinear } from 'd3';
 import { bareTicks, caption, drawAxis, inwardTicks, layer, plotLayer, resetDrawing } from './chart-frame';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
-import {
-  RECOVERY_CHART_HEIGHT,
-  RECOVERY_CHART_WIDTH,
-  RECOVERY_MARGIN,
-  RECOVERY_PLOT,
-  RECOVERY_TICKS,
-  recoveryModel,
-} from './recovery-chart-model';
+import { RECOVERY_MARGIN, RECOVERY_PLOT, RECOVERY_TICKS, recoveryModel } from './recovery-chart-model';
 
 /** The recovery rate of every recovery measurement one account finished in the program. */
 @Component({
@@ -44,18 +37,14 @@ export class RecoveryChart implements OnChanges {
   private draw(): void {
     if (!this.session) return;
     const model = recoveryModel(this.session, this.userFilter, this.account.self.id);
-    const svg = resetDrawing(this.svg.nativeElement, RECOVERY_CHART_WIDTH, RECOVERY_CHART_HEIGHT);
+    const svg = resetDrawing(this.svg.nativeElement);
     const plot = plotLayer(svg, RECOVERY_MARGIN);
     const h = RECOVERY_PLOT.height;
 
-    const band = scaleBand<number>()
-      .domain(model.slots.map((_, i) => i))
-      .range([0, RECOVERY_PLOT.width])
-      .padding(0.2);
     drawAxis(
       plot,
       'axis axis-slot',
-      bareTicks(axisBottom(band)).tickFormat((i) => model.slots[i]?.label ?? ''),
+      bareTicks(axisBottom(model.band.scale)).tickFormat((i) => model.slots[i]?.label ?? ''),
       0,
       h,
     );

@@ -1,12 +1,13 @@
 // The recovery heart-rate chart's numbers and texts: one member's heart rate over the first recovery
 // measurement, where the rest began, the rate reached, and the two latest recovery rates before.
-import { type Margin } from './chart-data';
+import { type Margin, CHART_SIZE } from './chart-data';
 import { formatDateJa, formatWhole, NO_VALUE } from './chart-format';
 import type { ExerciseSession, HrrSample } from '../../helpers/exercise-session';
 import { HeartRate } from '../../services/user';
 
-export const RECOVERY_HR_CHART_WIDTH = 700;
+export const RECOVERY_HR_CHART_WIDTH = CHART_SIZE.width;
 export const RECOVERY_HR_CHART_HEIGHT = 327;
+export const RECOVERY_HR_DRAWING = { width: RECOVERY_HR_CHART_WIDTH, height: RECOVERY_HR_CHART_HEIGHT };
 export const RECOVERY_HR_PADDING: Margin = { left: 30, top: 20, right: 200, bottom: 20 };
 export const RECOVERY_HR_PLOT = {
   width: RECOVERY_HR_CHART_WIDTH - RECOVERY_HR_PADDING.left - RECOVERY_HR_PADDING.right,

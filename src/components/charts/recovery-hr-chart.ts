@@ -27,8 +27,7 @@ import {
   HR_START_TEXT_X,
   historyBoxTexts,
   INITIAL_TEXTS,
-  RECOVERY_HR_CHART_HEIGHT,
-  RECOVERY_HR_CHART_WIDTH,
+  RECOVERY_HR_DRAWING,
   RECOVERY_HR_MAX_BPM,
   RECOVERY_HR_PADDING,
   RECOVERY_HR_PLOT,
@@ -65,7 +64,7 @@ export class RecoveryHrChart implements OnChanges {
     this.texts = model.texts;
     this.cdr.markForCheck();
 
-    const svg = resetDrawing(this.svg.nativeElement, RECOVERY_HR_CHART_WIDTH, RECOVERY_HR_CHART_HEIGHT);
+    const svg = resetDrawing(this.svg.nativeElement, RECOVERY_HR_DRAWING);
     const plot = plotLayer(svg, RECOVERY_HR_PADDING);
     const { width, height } = RECOVERY_HR_PLOT;
     const drawing = model.drawing;

@@ -1,14 +1,21 @@
 // The resting history chart's numbers and texts: the resting rates measured after the first one as
 // bars in at least ten slots, and the box comparing the first measurement with the profile's rate.
-import { focusMember, indexBand, padSlots, plotSize, ratio, type Margin } from './chart-data';
+import {
+  focusMember,
+  type IndexBand,
+  indexBand,
+  padSlots,
+  plotSize,
+  ratio,
+  type Margin,
+  CHART_SIZE,
+} from './chart-data';
 import { NO_VALUE, formatMonthDay, formatMonthDayJa, formatWhole } from './chart-format';
 import { thinBandLabels } from './chart-ticks';
 import type { ExerciseSession, HistoryPoint } from '../../helpers/exercise-session';
 
-export const RESTING_CHART_WIDTH = 700;
-export const RESTING_CHART_HEIGHT = 380;
 export const RESTING_MARGIN: Margin = { top: 30, right: 20, bottom: 30, left: 50 };
-export const RESTING_PLOT = plotSize(RESTING_CHART_WIDTH, RESTING_CHART_HEIGHT, RESTING_MARGIN);
+export const RESTING_PLOT = plotSize(CHART_SIZE.width, CHART_SIZE.height, RESTING_MARGIN);
 /** Heart-rate axis: 0 to 200 bpm. */
 export const RESTING_MAX_BPM = 200;
 export const RESTING_TICKS = [0, 20, 40, 60, 80, 100, 120, 140, 160, 180, 200];
@@ -42,6 +49,8 @@ export interface RestingHistoryModel {
   /** no measurement after the first one: the chart says there is none */
   empty: boolean;
   slots: RestingSlot[];
+  /** the slots' bands, by index */
+  band: IndexBand;
   box: GrowthBox;
 }
 
@@ -94,5 +103,5 @@ export function restingHistoryModel(session: ExerciseSession, filter: unknown): 
       }
     : // Without a first measurement there is nothing to compare: dashes, not a false 0.
       { firstMeasureOn: NO_VALUE, firstRestingRate: NO_VALUE + 'bpm', restingGrowth: NO_VALUE + '%上昇' };
-  return { memberId, empty: rows.length === 0, slots, box };
+  return { memberId, empty: rows.length === 0, slots, band, box };
 }

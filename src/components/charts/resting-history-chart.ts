@@ -7,7 +7,7 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { axisBottom, axisLeft, scaleBand, scaleLinear } from 'd3';
+import { axisBottom, axisLeft, scaleLinear } from 'd3';
 import {
   bareTicks,
   caption,
@@ -21,8 +21,6 @@ import {
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
   GROWTH_BOX,
-  RESTING_CHART_HEIGHT,
-  RESTING_CHART_WIDTH,
   RESTING_MARGIN,
   RESTING_MAX_BPM,
   RESTING_PLOT,
@@ -52,18 +50,14 @@ export class RestingHistoryChart implements OnChanges {
   private draw(): void {
     if (!this.session) return;
     const model = restingHistoryModel(this.session, this.userFilter);
-    const svg = resetDrawing(this.svg.nativeElement, RESTING_CHART_WIDTH, RESTING_CHART_HEIGHT);
+    const svg = resetDrawing(this.svg.nativeElement);
     const plot = plotLayer(svg, RESTING_MARGIN);
 
-    const band = scaleBand<number>()
-      .domain(model.slots.map((_, i) => i))
-      .range([0, RESTING_PLOT.width])
-      .padding(0.2);
     const bpm = scaleLinear().domain([0, RESTING_MAX_BPM]).range([RESTING_PLOT.height, 0]);
     drawAxis(
       plot,
       'axis axis-date',
-      bareTicks(axisBottom(band)).tickFormat((i) => model.slots[i]?.label ?? ''),
+      bareTicks(axisBottom(model.band.scale)).tickFormat((i) => model.slots[i]?.label ?? ''),
       0,
       RESTING_PLOT.height,
     );

@@ -2,13 +2,20 @@
 // the share of each band.
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import { INTENSITY_STEP_COUNT } from '../../helpers/exercise-session';
-import { type IndexBand, type Margin, indexBand, niceTop, plotSize, ratio, shownMembers } from './chart-data';
+import {
+  type IndexBand,
+  type Margin,
+  indexBand,
+  niceTop,
+  plotSize,
+  ratio,
+  shownMembers,
+  CHART_SIZE,
+} from './chart-data';
 import { formatPercentSignificant, formatSignificant } from './chart-format';
 
-export const TARGET_CHART_WIDTH = 700;
-export const TARGET_CHART_HEIGHT = 380;
 export const TARGET_CHART_MARGIN: Margin = { top: 50, right: 30, bottom: 30, left: 50 };
-export const TARGET_PLOT = plotSize(TARGET_CHART_WIDTH, TARGET_CHART_HEIGHT, TARGET_CHART_MARGIN);
+export const TARGET_PLOT = plotSize(CHART_SIZE.width, CHART_SIZE.height, TARGET_CHART_MARGIN);
 export const TARGET_BAND_INNER = 0.6;
 export const TARGET_BAND_OUTER = 0.2;
 

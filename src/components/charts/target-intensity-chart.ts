@@ -7,8 +7,8 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { axisBottom, axisLeft, range, scaleBand, scaleLinear, select } from 'd3';
-import { type ExerciseSession, INTENSITY_STEP_COUNT } from '../../helpers/exercise-session';
+import { axisBottom, axisLeft, scaleLinear, select } from 'd3';
+import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
   bareTicks,
   caption,
@@ -19,15 +19,7 @@ import {
   plotLayer,
   resetDrawing,
 } from './chart-frame';
-import {
-  TARGET_BAND_INNER,
-  TARGET_BAND_OUTER,
-  TARGET_CHART_HEIGHT,
-  TARGET_CHART_MARGIN,
-  TARGET_CHART_WIDTH,
-  TARGET_PLOT,
-  targetIntensityModel,
-} from './target-intensity-chart-model';
+import { TARGET_CHART_MARGIN, TARGET_PLOT, targetIntensityModel } from './target-intensity-chart-model';
 
 /** Minutes the shown members spent in each 10 % step of intensity, with the share of each band. */
 @Component({
@@ -50,16 +42,11 @@ export class TargetIntensityChart implements OnChanges {
 
   private draw(): void {
     const svgElement = this.svgRef.nativeElement;
-    resetDrawing(svgElement, TARGET_CHART_WIDTH, TARGET_CHART_HEIGHT);
+    resetDrawing(svgElement);
     if (!this.session) return;
     const model = targetIntensityModel(this.session, this.userFilter);
     const { width, height } = TARGET_PLOT;
     const plot = plotLayer(select(svgElement), TARGET_CHART_MARGIN);
-    const x = scaleBand<number>()
-      .domain(range(INTENSITY_STEP_COUNT))
-      .range([0, width])
-      .paddingInner(TARGET_BAND_INNER)
-      .paddingOuter(TARGET_BAND_OUTER);
     const y = scaleLinear().domain([0, model.top]).range([height, 0]);
 
     drawAxis(plot, 'grid', gridTicks(axisLeft(y).ticks(5), width));
@@ -72,7 +59,7 @@ export class TargetIntensityChart implements OnChanges {
     const xAxis = drawAxis(
       plot,
       'axis axis-x',
-      bareTicks(axisBottom(x)).tickFormat((k) => String(k * 10)),
+      bareTicks(axisBottom(model.band.scale)).tickFormat((k) => String(k * 10)),
       0,
       height,
     );

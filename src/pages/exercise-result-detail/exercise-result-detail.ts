@@ -18,31 +18,12 @@ import { LatestReply } from '../../helpers/latest-reply';
 import { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
 import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';
-import { ResultViewerModel } from './result-viewer';
+import { chartScaleFor, ResultViewerModel } from './result-viewer';
+import { CHART_SIZE } from '../../components/charts/chart-data';
 import { Overlays } from '../../components/overlays/overlays';
-
-/** The drawing size every chart is made for; the window scales it to the room it has. */
-export const CHART_WIDTH = 700;
-export const CHART_HEIGHT = 380;
 
 /** Matches the stylesheet's phone layout. */
 const PHONE_LAYOUT = '(max-width: 760px)';
-/** The charts' smallest text is 10 px in the drawing: a phone never shows it below 11 px. */
-export const PHONE_MIN_SCALE = 1.1;
-/** Beyond this a phone would scroll far for little gain. */
-export const PHONE_MAX_SCALE = 1.35;
-/** Room kept under the drawing for the sideways scroll bar, px. */
-const SCROLL_BAR_ROOM = 8;
-
-/**
- * The drawing's scale in a window of the given inner size: fitted to the width on a tablet; on a phone
- * fitted to the height, between `PHONE_MIN_SCALE` and `PHONE_MAX_SCALE`, the rest scrolled sideways.
- */
-export function chartScaleFor(width: number, height: number, phone: boolean): number {
-  if (!phone) return width > 0 ? width / CHART_WIDTH : 1;
-  const fit = (height - SCROLL_BAR_ROOM) / CHART_HEIGHT;
-  return Math.min(PHONE_MAX_SCALE, Math.max(PHONE_MIN_SCALE, Number.isFinite(fit) ? fit : 0));
-}
 
 type ChartInputName = keyof ResultChartInputs;
 
@@ -206,7 +187,7 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Charts draw at 700 × 380. A tablet's window fits that drawing to its width; a phone's window takes
+   * Charts draw at `CHART_SIZE`. A tablet's window fits that drawing to its width; a phone's window takes
    * the height left over and shows the drawing at a readable scale, scrolled sideways.
    */
   private watchWindowSize(): void {
@@ -226,10 +207,10 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
   }
 
   get frameWidth(): number {
-    return CHART_WIDTH * this.chartScale;
+    return CHART_SIZE.width * this.chartScale;
   }
 
   get frameHeight(): number {
-    return CHART_HEIGHT * this.chartScale;
+    return CHART_SIZE.height * this.chartScale;
   }
 }

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ExerciseSession, type SessionData } from '../../helpers/exercise-session';
 import type { JournalEvent } from '../../services/event-logger';
 import { User, UserProfile } from '../../services/user';
-import { ResultViewerModel, graphButtonFlags } from './result-viewer';
+import { type ChartSlot, RESULT_CHARTS, RESULT_WINDOWS } from './result-charts';
+import {
+  chartScaleFor,
+  type GraphButtonDef,
+  graphButtonDefs,
+  PHONE_MAX_SCALE,
+  PHONE_MIN_SCALE,
+  ResultViewerModel,
+} from './result-viewer';
 
 const T0 = Date.UTC(2024, 4, 1, 0, 0, 0);
 
@@ -35,36 +43,45 @@ function session(
 
 const group = { group_id: 4, group_name: '朝のクラス' };
 
+/** The button of the window that shows this chart. */
+const button = (slot: ChartSlot) => RESULT_WINDOWS.findIndex((w) => w.charts.includes(slot));
+/** The windows whose buttons take a tap, each by its first chart, in button order. */
+const enabled = (defs: GraphButtonDef[]) =>
+  defs.flatMap((b, i) => (b.enabled ? [RESULT_WINDOWS[i].charts[0]] : []));
+/** Those windows as the test names them, in button order. */
+const windows = (...slots: ChartSlot[]) =>
+  RESULT_WINDOWS.map((w) => w.charts[0]).filter((s) => slots.includes(s));
+const ALWAYS: ChartSlot[] = ['heart-rate', 'target-intensity', 'resting-history'];
+
+describe('result viewer: the windows', () => {
+  it('reach every chart from exactly one button', () => {
+    const reached = RESULT_WINDOWS.flatMap((w) => w.charts);
+    expect([...reached].sort()).toEqual(Object.keys(RESULT_CHARTS).sort());
+    for (const w of RESULT_WINDOWS) expect(w.charts.length).toBeGreaterThan(0);
+  });
+});
+
 describe('result viewer: buttons, mode and title at load', () => {
   it.each([
-    // name, session, admin, flags of buttons 0..6, mode, filter, group button, title
-    ['no session', null, false, [0, 0, 0, 0, 0, 0, 0], 'group', [], false, ''],
-    ['no member', session(), false, [1, 0, 1, 0, 1, 0, 0], 'group', [], true, ''],
+    // name, session, admin, windows enabled, mode, filter, group button, title
+    ['no session', null, false, windows(), 'group', [], false, ''],
+    ['no member', session(), false, windows(...ALWAYS), 'group', [], true, ''],
     [
       'one member, single mode',
       session({ members: [11] }),
       false,
-      [1, 0, 1, 0, 1, 0, 0],
+      windows(...ALWAYS),
       'personal',
       [11],
       false,
       '青木',
     ],
-    [
-      'guest alone',
-      session({ members: [0] }),
-      false,
-      [1, 0, 1, 0, 1, 0, 0],
-      'personal',
-      [0],
-      false,
-      'ゲスト',
-    ],
+    ['guest alone', session({ members: [0] }), false, windows(...ALWAYS), 'personal', [0], false, 'ゲスト'],
     [
       'one member of a group class, admin',
       session({ members: [12], group }),
       true,
-      [1, 0, 1, 0, 1, 1, 0],
+      windows(...ALWAYS, 'grouped-list'),
       'personal',
       [12],
       false,
@@ -74,7 +91,7 @@ describe('result viewer: buttons, mode and title at load', () => {
       'group class, not admin: first member',
       session({ members: [13, 11], group, events: ['MenuStart', 'RecoveryFinish', 'Geoposition'] }),
       false,
-      [1, 1, 1, 1, 1, 1, 1],
+      windows(...ALWAYS, 'menu-intensity', 'recovery', 'grouped-list', 'gps-map'),
       'group',
       [],
       true,
@@ -84,7 +101,7 @@ describe('result viewer: buttons, mode and title at load', () => {
       'live group run has no name',
       session({ members: [11, 12], group: { group_id: 4, group_name: null } }),
       true,
-      [1, 0, 1, 0, 1, 1, 0],
+      windows(...ALWAYS, 'grouped-list'),
       'group',
       [],
       true,
@@ -94,16 +111,16 @@ describe('result viewer: buttons, mode and title at load', () => {
       'member who left',
       session({ members: [99] }),
       false,
-      [1, 0, 1, 0, 1, 0, 0],
+      windows(...ALWAYS),
       'personal',
       [99],
       false,
       '退会ユーザー',
     ],
-  ] as const)('%s', (_name, s, admin, flags, mode, filter, groupButton, title) => {
+  ] as const)('%s', (_name, s, admin, shown, mode, filter, groupButton, title) => {
     const model = new ResultViewerModel();
     model.load(s, admin);
-    expect(model.graphButtonDefs.map((b) => (b.enabled ? 1 : 0))).toEqual(flags);
+    expect(enabled(model.graphButtonDefs)).toEqual(shown);
     expect(model.visibleMode).toBe(mode);
     expect(model.userFilter).toEqual(filter);
     expect(model.enableGroupButton).toBe(groupButton);
@@ -113,15 +130,9 @@ describe('result viewer: buttons, mode and title at load', () => {
   });
 
   it('reads the flags from the journal alone', () => {
-    expect(graphButtonFlags(session({ events: ['Geoposition'] }))).toEqual([
-      true,
-      false,
-      true,
-      false,
-      true,
-      false,
-      true,
-    ]);
+    expect(enabled(graphButtonDefs(session({ events: ['Geoposition'] })))).toEqual(
+      windows(...ALWAYS, 'gps-map'),
+    );
   });
 });
 
@@ -130,24 +141,24 @@ describe('result viewer: graph buttons and the two boxes', () => {
     const model = new ResultViewerModel();
     model.load(session({ members: [11, 12], group }), true);
     const seen: string[] = [];
-    expect(model.selectGraph(6)).toBe(false); // no positions
-    expect(model.selectGraph(0)).toBe(false); // already shown
-    model.selectGraph(2);
+    expect(model.selectGraph(button('gps-map'))).toBe(false); // no positions
+    expect(model.selectGraph(button('heart-rate'))).toBe(false); // already shown
+    model.selectGraph(button('target-intensity'));
     seen.push(model.slot);
     for (let i = 0; i < 2; i++) {
       model.tapWindow();
       seen.push(model.slot);
     }
-    model.selectGraph(5);
+    model.selectGraph(button('grouped-list'));
     seen.push(model.slot);
     for (let i = 0; i < 3; i++) {
       model.tapWindow();
       seen.push(model.slot);
     }
     model.tapWindow();
-    model.selectGraph(2); // the intensity box kept its place
+    model.selectGraph(button('target-intensity')); // the intensity box kept its place
     seen.push(model.slot);
-    model.selectGraph(4);
+    model.selectGraph(button('resting-history'));
     expect(model.tapWindow()).toBe(false);
     expect(seen).toEqual([
       'target-intensity',
@@ -159,6 +170,22 @@ describe('result viewer: graph buttons and the two boxes', () => {
       'grouped-list',
       'target-intensity',
     ]);
+  });
+});
+
+describe('result viewer: chart scale', () => {
+  const fitsHeight = (scale: number) => 380 * scale + 8;
+  it.each([
+    // name, window width and height, phone, scale
+    ['tablet: fitted to the width', 1050, 200, false, 1.5],
+    ['tablet: narrower than the drawing', 350, 900, false, 0.5],
+    ['tablet: not laid out yet', 0, 0, false, 1],
+    ['phone: fitted to the height', 900, fitsHeight(1.2), true, 1.2],
+    ['phone: never below the readable size', 900, 300, true, PHONE_MIN_SCALE],
+    ['phone: never too far to scroll', 900, 2000, true, PHONE_MAX_SCALE],
+    ['phone: no height to read', 900, NaN, true, PHONE_MIN_SCALE],
+  ])('%s', (_name, width, height, phone, scale) => {
+    expect(chartScaleFor(width, height, phone)).toBeCloseTo(scale, 9);
   });
 });
 

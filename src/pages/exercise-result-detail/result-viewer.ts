@@ -1,5 +1,6 @@
 import type { ExerciseSession } from '../../helpers/exercise-session';
-import { type ChartSlot, WINDOW_CHARTS } from './result-charts';
+import { CHART_SIZE } from '../../components/charts/chart-data';
+import { type ChartSlot, RESULT_WINDOWS } from './result-charts';
 
 /** One graph button of the viewer's column. */
 export interface GraphButtonDef {
@@ -19,37 +20,30 @@ export interface MemberChoice {
   checked: boolean;
 }
 
-const GRAPH_BUTTONS: ReadonlyArray<Readonly<{ label: string; icon: string }>> = [
-  { label: '心拍数変遷', icon: 'heart-beat' },
-  { label: '項目別運動強度', icon: 'intensity-per-menu' },
-  { label: '目標運動強度', icon: 'graph-target-intensity' },
-  { label: 'リカバリー率', icon: 'graph-recovery' },
-  { label: '安静時心拍推移', icon: 'graph-calm' },
-  { label: 'グループ計測結果', icon: 'mode-multi' },
-  { label: '走行時間MAP', icon: 'graph-map' },
-];
-
-export const INTENSITY_BOX = 2;
-export const GROUP_BOX = 5;
-
-/** Which graph buttons take a tap for this session; none without a session. */
-export function graphButtonFlags(session: ExerciseSession | null): boolean[] {
-  if (!session) return GRAPH_BUTTONS.map(() => false);
-  const events = session.getEventList();
-  return [
-    true,
-    events.find('MenuStart') !== undefined,
-    true,
-    session.isRecoveryMode,
-    true,
-    session.groupId !== 0,
-    events.find('Geoposition') !== undefined,
-  ];
+/** The graph buttons for this session; none takes a tap without a session. */
+export function graphButtonDefs(session: ExerciseSession | null): GraphButtonDef[] {
+  return RESULT_WINDOWS.map(({ label, icon, enabled }) => ({
+    label,
+    icon,
+    enabled: session !== null && enabled(session),
+  }));
 }
 
-export function graphButtonDefs(session: ExerciseSession | null): GraphButtonDef[] {
-  const flags = graphButtonFlags(session);
-  return GRAPH_BUTTONS.map((b, i) => ({ ...b, enabled: flags[i] }));
+/** The charts' smallest text is 10 px in the drawing: a phone never shows it below 11 px. */
+export const PHONE_MIN_SCALE = 1.1;
+/** Beyond this a phone would scroll far for little gain. */
+export const PHONE_MAX_SCALE = 1.35;
+/** Room kept under the drawing for the sideways scroll bar, px. */
+export const SCROLL_BAR_ROOM = 8;
+
+/**
+ * The drawing's scale in a window of the given inner size: fitted to the width on a tablet; on a phone
+ * fitted to the height, between `PHONE_MIN_SCALE` and `PHONE_MAX_SCALE`, the rest scrolled sideways.
+ */
+export function chartScaleFor(width: number, height: number, phone: boolean): number {
+  if (!phone) return width > 0 ? width / CHART_SIZE.width : 1;
+  const fit = (height - SCROLL_BAR_ROOM) / CHART_SIZE.height;
+  return Math.min(PHONE_MAX_SCALE, Math.max(PHONE_MIN_SCALE, Number.isFinite(fit) ? fit : 0));
 }
 
 /**
@@ -65,15 +59,15 @@ export function viewerTitle(session: ExerciseSession | null, isAdmin: boolean): 
 }
 
 /**
- * What the result viewer shows of one session: the graph chosen, the charts its two boxes have reached,
- * and which members the charts show. Every filter change gives a new list, so a chart sees it as a change.
+ * What the result viewer shows of one session: the window chosen, the chart each box has reached, and
+ * which members the charts show. Every filter change gives a new list, so a chart sees it as a change.
  */
 export class ResultViewerModel {
   session: ExerciseSession | null = null;
   graphButtonDefs: GraphButtonDef[] = graphButtonDefs(null);
   graphIndex = 0;
-  intensitySubPage = 0;
-  groupedSubPage = 0;
+  /** Per window, the chart its box has reached; kept while the viewer is open. */
+  readonly subPages: number[] = RESULT_WINDOWS.map(() => 0);
   title = '';
   userFilter: number[] = [];
   enableGroupButton = false;
@@ -101,10 +95,8 @@ export class ResultViewerModel {
 
   /** The chart slot the window shows now. */
   get slot(): ChartSlot {
-    const charts = WINDOW_CHARTS[this.graphIndex];
-    if (this.graphIndex === INTENSITY_BOX) return charts[this.intensitySubPage % charts.length];
-    if (this.graphIndex === GROUP_BOX) return charts[this.groupedSubPage % charts.length];
-    return charts[0];
+    const charts = RESULT_WINDOWS[this.graphIndex].charts;
+    return charts[this.subPages[this.graphIndex] % charts.length];
   }
 
   /** A tap on a graph button; true when the window changes. A disabled button takes no tap. */
@@ -115,18 +107,12 @@ export class ResultViewerModel {
     return true;
   }
 
-  /** A tap on the chart window: the two boxes move on to their next chart; true when the window changes. */
+  /** A tap on the chart window: a box moves on to its next chart; true when the window changes. */
   tapWindow(): boolean {
-    if (!this.session) return false;
-    if (this.graphIndex === INTENSITY_BOX) {
-      this.intensitySubPage = (this.intensitySubPage + 1) % 2;
-      return true;
-    }
-    if (this.graphIndex === GROUP_BOX) {
-      this.groupedSubPage = (this.groupedSubPage + 1) % 3;
-      return true;
-    }
-    return false;
+    const count = RESULT_WINDOWS[this.graphIndex].charts.length;
+    if (!this.session || count < 2) return false;
+    this.subPages[this.graphIndex] = (this.subPages[this.graphIndex] + 1) % count;
+    return true;
   }
 
   /** "個人成績": from the group mode to the first member alone; true when the filter changed. */
