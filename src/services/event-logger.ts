@@ -1,3 +1,5 @@
+import { bisector } from 'd3';
+
 export interface ProgramStartEvent {
   timestamp: number;
   type: 'ProgramStart';
@@ -61,28 +63,16 @@ export type JournalEvent =
 export type JournalEventType = JournalEvent['type'];
 export type JournalEventOf<T extends JournalEventType> = Extract<JournalEvent, { type: T }>;
 
+const byTimestamp = bisector((event: JournalEvent) => event.timestamp);
+
 /** First position whose event is stamped at or after `time`. */
 export function lowerBound(events: readonly JournalEvent[], time: number): number {
-  let lo = 0;
-  let hi = events.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (events[mid].timestamp < time) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return byTimestamp.left(events, time);
 }
 
 /** First position whose event is stamped after `time`. */
 export function upperBound(events: readonly JournalEvent[], time: number): number {
-  let lo = 0;
-  let hi = events.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (events[mid].timestamp <= time) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return byTimestamp.right(events, time);
 }
 
 /** Index range of the events stamped from `from` to `to`, both inclusive; 0 or absent leaves a side open. */

@@ -1,3 +1,4 @@
+import { bisector } from 'd3';
 import { Observable, Subject, type Subscription } from 'rxjs';
 import { Algorithm } from '../helpers/algorithm';
 import { KivaroHRM } from '../helpers/ble';
@@ -44,32 +45,20 @@ export type UserProfileJson = Record<string, unknown>;
 /** What the user model needs of the settings store. */
 export type UserConfig = Pick<Config, 'get'>;
 
+const byAt = bisector((record: { at: number }) => record.at);
+
 /** Bisection of records ordered by `at` (non-decreasing). */
 export class HeartRate {
   /** First index whose `at` is not less than the time; 0 when no time is given. */
   static bisectLeft(list: ArrayLike<{ at: number }>, time?: number | null): number {
     if (time === undefined || time === null || Number.isNaN(time)) return 0;
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (list[mid].at < time) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return byAt.left(list, time);
   }
 
   /** Index after the last entry whose `at` is not greater than the time; the length when no time is given. */
   static bisectRight(list: ArrayLike<{ at: number }>, time?: number | null): number {
     if (time === undefined || time === null || Number.isNaN(time)) return list.length;
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (list[mid].at <= time) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return byAt.right(list, time);
   }
 }
 
