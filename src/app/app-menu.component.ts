@@ -5,7 +5,7 @@ import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
 import type { PageName } from './screens';
-import { profileForRegistry } from '../services/profile-update';
+import { saveOwnProfile } from '../services/profile-update';
 import { Overlays } from '../components/overlays/overlays';
 
 interface MenuEntry {
@@ -152,21 +152,15 @@ export class AppMenuComponent {
     if (this.account.isAdmin()) await this.pushPage('GroupListPage');
   }
 
-  /**
-   * The own profile editor's result: sent for a signed-in account, kept on the device for a guest. The
-   * device keeps the remaining weekly time, which the result does not carry, and never the password.
-   */
+  /** The own profile editor's result; the editor is popped once it is kept, if it is still open. */
   async saveOwnProfile(result: Record<string, unknown>, editor = { open: true }): Promise<void> {
-    const self = this.users.getUser();
-    const id = self ? self.id : 0;
     try {
-      if (id !== 0) await this.backend.updateUserProfile(id, result);
+      await saveOwnProfile({ users: this.users, backend: this.backend }, result);
     } catch (e) {
       console.error(e);
       void this.overlays.tellFailure('プロフィールを保存できませんでした', e);
       return;
     }
-    this.users.updateUser(id, profileForRegistry(result, self));
     // The editor may have been left while the profile was on its way: only it may be popped.
     if (editor.open) await this.nav.pop();
   }

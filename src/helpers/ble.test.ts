@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { run } from '../testing/fake-clock';
 import type { ConnectedPeripheral } from '../platform/ble-central';
 import { SimulatedCentral } from '../platform/sim';
 import {
@@ -12,16 +13,6 @@ import {
 } from './ble';
 
 const hex = (s: string) => Uint8Array.from(s.split(/\s+/).filter(Boolean), (b) => parseInt(b, 16));
-/** Lets the fake clock run until the promise settles (the simulated radio answers after a delay). */
-async function run<T>(p: Promise<T>): Promise<T> {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let i = 0; i < 1000 && !settled; i++) await vi.advanceTimersByTimeAsync(1);
-  return p;
-}
 
 const configFor = (target: 'hrm' | 'treadmill') => ({
   get: (path: string) => (path === 'bluetooth.connectionTarget' ? target : undefined),

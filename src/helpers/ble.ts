@@ -1,5 +1,6 @@
 import { Observable, catchError, concatMap, filter, from, map, tap, throwError } from 'rxjs';
 import type { BleCentral, ConnectedPeripheral, ScannedPeripheral } from '../platform/ble-central';
+import { connectsToTreadmill } from '../services/config';
 
 /** The chest-strap monitor's vendor protocol. */
 export const KIVARO_UUID = {
@@ -221,7 +222,7 @@ export class KivaroHRM {
       this.id = target.id;
       this.name = target.name ?? null;
     }
-    this.isTreadmill = config.get('bluetooth.connectionTarget') === 'treadmill';
+    this.isTreadmill = connectsToTreadmill(config);
   }
 
   /** The central's connection stream; delivers at each connection, fails when the link cannot be made or is lost. */

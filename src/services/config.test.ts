@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Config, DefaultConfig } from './config';
+import { Config, connectsToTreadmill, DefaultConfig } from './config';
 import { MemoryKvStore } from '../testing/memory-kv-store';
 
 /** The facility server on port 3000, as the app ships. */
@@ -182,5 +182,18 @@ describe('Config', () => {
     next.set('map.key', 'own-key');
     await next.save();
     expect(store.data.get(Config.CONFIG_KEY)).toMatchObject({ map: { key: 'own-key' } });
+  });
+});
+
+describe('connectsToTreadmill', () => {
+  it.each([
+    ['treadmill', true],
+    ['hrm', false],
+    ['Treadmill', false],
+    [undefined, false],
+  ])('%s: %s', async (target, treadmill) => {
+    const { config } = await merged();
+    if (target !== undefined) config.set('bluetooth.connectionTarget', target);
+    expect(connectsToTreadmill(config)).toBe(treadmill);
   });
 });

@@ -50,6 +50,11 @@ function copyTree(level: Readonly<ConfigLevel>): ConfigLevel {
   return out;
 }
 
+/** Whether this device reads a treadmill's heart-rate sensor rather than chest straps (chosen at sign-in). */
+export function connectsToTreadmill(config: { get(path: string): unknown }): boolean {
+  return config.get('bluetooth.connectionTarget') === 'treadmill';
+}
+
 /** The app's persisted settings tree, addressed by dotted paths. */
 export class Config {
   static readonly CONFIG_KEY = 'kivaro-hrm-config';

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { run } from '../testing/fake-clock';
 import { SimulatedCentral } from '../platform/sim';
 import { DataLogManager, type LogSample, type MenuGroup } from './data-log-manager';
 import type { ExerciseMenu } from './exercise';
@@ -21,17 +22,6 @@ let service: UserService;
 let timer: Subject<TimerEvent>;
 let manager: DataLogManager;
 let logs: Record<'debug' | 'warn' | 'error', unknown[][]>;
-
-/** Lets the fake clock run until the promise settles (the simulated radio answers after a delay). */
-async function run<T>(p: Promise<T>): Promise<T> {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let i = 0; i < 1000 && !settled; i++) await vi.advanceTimersByTimeAsync(1);
-  return p;
-}
 
 /** Resting 60 and 40 years old (maximum 180): vo2max 15 × 180 / 60 = 45; 120 bpm is 50 %. */
 function addUser(id: number, name: string, isSelf = false): User {

@@ -23,7 +23,11 @@ export interface MenuGroup {
 /** Intensities turned into calories at once: ten samples at one a second. */
 const CALORIE_BLOCK = 10;
 
-/** Harmonic mean in which any value of 0 (or below) makes the mean 0. */
+/**
+ * Harmonic mean in which any value of 0 (or below) makes the mean 0. Kept apart from
+ * `Algorithm.harMean` on purpose, which leaves such values out: a block with a dropped sample counts
+ * no calories here.
+ */
 function displayMean(values: readonly number[]): number {
   if (values.length === 0) return 0;
   let sum = 0;

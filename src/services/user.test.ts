@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { run } from '../testing/fake-clock';
 import type { BleCentral, ConnectedPeripheral } from '../platform/ble-central';
 import { SimulatedCentral } from '../platform/sim';
 import { idleCentral } from '../testing/idle-central';
@@ -14,17 +15,6 @@ import {
   type UserProfileJson,
   UserService,
 } from './user';
-
-/** Lets the fake clock run until the promise settles (the simulated radio answers after a delay). */
-async function run<T>(p: Promise<T>): Promise<T> {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let i = 0; i < 1000 && !settled; i++) await vi.advanceTimersByTimeAsync(1);
-  return p;
-}
 
 const configFor = (target: 'hrm' | 'treadmill'): UserConfig => ({
   get: (path: string) => (path === 'bluetooth.connectionTarget' ? target : null),

@@ -5,7 +5,7 @@ import { KivaroHRM } from '../helpers/ble';
 import { buzzerThresholds } from '../helpers/buzzer-thresholds';
 import { ageOn, formatLocalDate, parseBirthday } from '../helpers/dates';
 import type { BleCentral, ScannedPeripheral } from '../platform/ble-central';
-import type { Config } from './config';
+import { type Config, connectsToTreadmill } from './config';
 
 export { DREMO_UUID, KIVARO_UUID } from '../helpers/ble';
 
@@ -303,7 +303,7 @@ export class User {
   ) {
     this._profile = new UserProfile(isObject(profileJson) ? profileJson : {});
     this.id = this._profile.accountId;
-    this.isTreadmill = config.get('bluetooth.connectionTarget') === 'treadmill';
+    this.isTreadmill = connectsToTreadmill(config);
   }
 
   get profile(): UserProfile {

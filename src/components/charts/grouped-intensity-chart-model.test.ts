@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ringGauge } from './ring-gauge';
 import { groupedIntensityModel, percentLabel } from './grouped-intensity-chart-model';
-import { day } from './testing/session-fixture';
+import { day } from './testing/chart-fixtures';
 
 const days = (values: number[]) => values.map((value, i) => ({ at: day(5, 1 + i), value }));
 const profile = { intensity: 60, duration: 3600, duration_remain: 1080 };

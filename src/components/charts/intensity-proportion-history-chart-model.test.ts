@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { IntensityShares } from '../../helpers/exercise-session';
 import { intensityProportionModel } from './intensity-proportion-history-chart-model';
-import { day, fixtureSession } from './testing/session-fixture';
+import { day, storedSession } from './testing/chart-fixtures';
 
 function withRows(shares: IntensityShares[]) {
-  const session = fixtureSession([{ id: 1 }, { id: 2 }]);
+  const session = storedSession([{ id: 1 }, { id: 2 }]);
   session.mergeIntensityProportionHistory(
     1,
     shares.map((value, i) => ({ at: day(6, 1 + i), value })),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEvent } from '../../services/event-logger';
 import { historyBoxTexts, INITIAL_TEXTS, recoveryHrMember, recoveryHrModel } from './recovery-hr-chart-model';
-import { PROGRAM_START, day, fixtureSession } from './testing/session-fixture';
+import { PROGRAM_START, day, storedSession } from './testing/chart-fixtures';
 
 const T = (s: number) => PROGRAM_START + s * 1000;
 /** One sample a second from 0 to 300 s: 100 bpm, rising to 170 at 90 s, then falling. */
@@ -12,7 +12,7 @@ const vitals = Array.from({ length: 301 }, (_, s) => ({
 }));
 
 function recoverySession(events: JournalEvent[], members = [7]) {
-  const session = fixtureSession(
+  const session = storedSession(
     members.map((id) => ({ id, vitals })),
     { groupId: members.length > 1 ? 3 : 0, events },
   );

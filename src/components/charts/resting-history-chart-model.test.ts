@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { restingHistoryModel } from './resting-history-chart-model';
-import { day, fixtureSession } from './testing/session-fixture';
+import { day, storedSession } from './testing/chart-fixtures';
 
 function withHistory(values: number[], profileRate = 60) {
-  const session = fixtureSession([
+  const session = storedSession([
     { id: 7, profile: { resting_heart_rate: profileRate } },
     { id: 8, profile: { resting_heart_rate: 50 } },
   ]);

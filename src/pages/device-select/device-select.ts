@@ -8,7 +8,7 @@ import { type AdvertisingData, KivaroHRM, parseAdvertisingData } from '../../hel
 import { advertisedService, PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
-import { Config } from '../../services/config';
+import { Config, connectsToTreadmill } from '../../services/config';
 import { type User, UserService } from '../../services/user';
 import {
   type DeviceEntry,
@@ -62,7 +62,7 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
   private readonly replies = new LatestReply();
 
   ngOnInit(): void {
-    this.isTreadmill = this.config.get('bluetooth.connectionTarget') === 'treadmill';
+    this.isTreadmill = connectsToTreadmill(this.config);
     this.availableUsers = this.users.getUserList();
     const choice = initialChoice(this.availableUsers);
     this.peripherals = choice.peripherals;

@@ -21,7 +21,7 @@ import { advertisedService, PeripheralScan } from '../../helpers/peripheral-scan
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
 import { BackendService } from '../../services/backend';
-import { Config } from '../../services/config';
+import { Config, connectsToTreadmill } from '../../services/config';
 import { User, UserService } from '../../services/user';
 import { describeFailure } from '../../helpers/failure';
 import { MemberRowsModel, ROW_COUNT, RowDevice, RowUser, statusNumber } from './member-rows';
@@ -81,7 +81,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.isTreadmill = this.config.get('bluetooth.connectionTarget') === 'treadmill';
+    this.isTreadmill = connectsToTreadmill(this.config);
     void this.loadMembers();
   }
 

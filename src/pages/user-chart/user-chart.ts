@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { IonContent, IonModalToken, ModalController } from '@ionic/angular/standalone';
 import { DurationPipe } from '../../pipes/duration.pipe';
-import { Config } from '../../services/config';
+import { Config, connectsToTreadmill } from '../../services/config';
 import { EventLogger } from '../../services/event-logger';
 import { type User, UserService } from '../../services/user';
 import { type ChartClock, UserChartController } from './user-chart-controller';
@@ -65,7 +65,7 @@ export class UserChartPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly replies = new LatestReply();
 
   constructor() {
-    this.isTreadmill = inject(Config).get('bluetooth.connectionTarget') === 'treadmill';
+    this.isTreadmill = connectsToTreadmill(inject(Config));
     this.modalElement?.classList.add(USER_CHART_MODAL_CLASS);
   }
 

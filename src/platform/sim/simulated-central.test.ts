@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { run } from '../../testing/fake-clock';
 import type { ConnectedPeripheral, ScannedPeripheral } from '../ble-central';
 import { parseAdvertisingData, parseReleaseDataPacket } from '../../helpers/ble';
 import { createRng, HeartRateModel } from './heart-rate-model';
@@ -12,17 +13,6 @@ import {
   TREADMILL_HEART_RATE,
   TREADMILL_SERVICE,
 } from './sim-wire';
-
-/** Lets the fake clock run until the promise settles. */
-async function run<T>(p: Promise<T>): Promise<T> {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let i = 0; i < 1000 && !settled; i++) await vi.advanceTimersByTimeAsync(1);
-  return p;
-}
 
 /** The local name structure (0x09) of an advertisement. */
 function localName(bytes: Uint8Array): string | null {
