@@ -45,7 +45,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav);
-    // The sign-in screen is a chunk of its own like every screen, so the shell stays small.
+    // The sign-in screen comes in the start-up bundle with the shell (app.config.ts): no chunk to wait for.
     void this.appNav.setRoot('LoginPage').finally(() => (this.firstScreenShown = true));
     void this.ready.ready().then(() => this.onReady());
   }

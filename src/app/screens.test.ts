@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { Injector } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { PAGES } from '../pages/pages';
@@ -66,8 +67,11 @@ describe('Screens', () => {
     await expect(new Screens(PAGES).load('toString' as PageName)).rejects.toThrow('No screen named toString');
   });
 
-  it('holds a loader for every screen of the app', () => {
-    expect(Object.keys(PAGES)).toHaveLength(28);
-    for (const load of Object.values(PAGES)) expect(typeof load).toBe('function');
+  it('holds a loader for every screen folder', () => {
+    const loaders = Object.values(PAGES).map(String);
+    const folders = readdirSync(new URL('../pages/', import.meta.url), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
+    expect(folders.filter((name) => !loaders.some((load) => load.includes('/' + name + '/')))).toEqual([]);
   });
 });

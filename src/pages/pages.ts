@@ -2,7 +2,10 @@ import type { ScreenRegistry } from '../app/screens';
 
 export type { PageName } from '../app/screens';
 
-/** Every screen of the app by name, each loaded on first use so that only the shell is in the first download. */
+/**
+ * Every screen of the app by name, each loaded on first use. The app's configuration gives the sign-in
+ * screen from the start-up bundle instead (`app.config.ts`), so the first screen waits on no chunk.
+ */
 export const PAGES: ScreenRegistry = {
   LoginPage: () => import('./login/login').then((m) => m.LoginPage),
   MainPage: () => import('./main/main').then((m) => m.MainPage),

@@ -5,7 +5,7 @@ import { type IndexBand, indexBand, padSlots, plotSize, ratio, type Margin, CHAR
 import { formatDateJa } from './chart-format';
 import { AXIS_FONT_SIZE, thinBandLabels } from './chart-ticks';
 import type { HistoryPoint } from '../../helpers/exercise-session';
-import { GroupProfile } from '../../pages/group-profile/group-profile-record';
+import { GroupProfile } from '../../helpers/group-profile';
 
 export const GROUPED_CHART_WIDTH = 500;
 export const GROUPED_CHART_HEIGHT = CHART_SIZE.height;

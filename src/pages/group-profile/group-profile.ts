@@ -14,10 +14,10 @@ import { add, arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { BackendService } from '../../services/backend';
 import { describeFailure } from '../../helpers/failure';
-import { GroupProfile } from './group-profile-record';
+import { GroupProfile } from '../../helpers/group-profile';
 import { Overlays } from '../../components/overlays/overlays';
 
-export { GroupProfile } from './group-profile-record';
+export { GroupProfile } from '../../helpers/group-profile';
 
 /** Creates a group, or edits an existing group's profile. */
 @Component({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { GroupProfile } from './group-profile-record';
+import { GroupProfile } from './group-profile';
 
 describe('GroupProfile', () => {
   it('defaults intensity to 0 and the weekly target to 150 minutes', () => {
