@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -29,6 +29,7 @@ export { EMAIL_REGEX, PASSWORD_MIN_LENGTH } from './credentials';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, FormsModule],
   templateUrl: './account-registration.html',
   styleUrl: './account-registration.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountRegistrationPage {
   email = '';
@@ -39,6 +40,7 @@ export class AccountRegistrationPage {
   busy = false;
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly backend = inject(BackendService);
   private readonly account = inject(AccountService);
   private readonly overlays = inject(Overlays);
@@ -68,6 +70,7 @@ export class AccountRegistrationPage {
       await this.showAlert(registrationErrorMessage(error));
     } finally {
       this.busy = false;
+      this.cdr.markForCheck();
       await closeLoading();
     }
   }

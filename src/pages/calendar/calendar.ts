@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  inject,
+  type OnDestroy,
+  type OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -29,6 +36,7 @@ import { LatestReply } from '../../helpers/latest-reply';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './calendar.html',
   styleUrl: './calendar.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarPage implements OnInit, OnDestroy {
   /** Navigation parameter of an administrator: the group whose sessions are shown. */

@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -47,6 +54,7 @@ import { CutPipe } from '../../pipes/cut.pipe';
   ],
   templateUrl: './data-save.html',
   styleUrl: './data-save.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DataSavePage implements OnInit, OnDestroy {
   availableUsers: User[] = [];

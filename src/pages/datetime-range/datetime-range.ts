@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/standalone';
 import { fieldsOf } from '../../platform/date-time-picker';
 import { DATE_TIME_PICKER } from '../../platform/tokens';
@@ -18,6 +18,7 @@ type Bound = 'from' | 'to';
   standalone: true,
   templateUrl: './datetime-range.html',
   styleUrl: './datetime-range.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DateTimeRangePage implements OnInit {
   /** Navigation parameter: called with the start and the end, each on its whole minute. */
@@ -30,6 +31,7 @@ export class DateTimeRangePage implements OnInit {
   readonly timeText = timeButtonText;
 
   private readonly picker = inject(DATE_TIME_PICKER);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly sheet = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   ngOnInit(): void {
@@ -45,6 +47,7 @@ export class DateTimeRangePage implements OnInit {
   private set(bound: Bound, value: Date): void {
     if (bound === 'from') this.fromDate = value;
     else this.toDate = value;
+    this.cdr.markForCheck();
   }
 
   /** A dismissed or failed pick leaves the value as it was. */

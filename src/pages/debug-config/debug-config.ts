@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -27,6 +27,7 @@ export const ENDPOINT_REFUSED_MESSAGE =
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, FormsModule],
   templateUrl: './debug-config.html',
   styleUrl: './debug-config.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DebugConfigPage implements OnInit {
   endpoint: string | null = null;

@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
@@ -31,6 +38,7 @@ type Switch = 'buzzer' | 'led';
   imports: [IonContent, IonSpinner, FormsModule, KvDropdownComponent, CutPipe],
   templateUrl: './device-select.html',
   styleUrl: './device-select.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeviceSelectPage implements OnInit, OnDestroy {
   /** Navigation parameter: called with the account id of the user that now holds the chosen monitor. */
@@ -177,6 +185,7 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
       });
     } finally {
       this.busy = false;
+      if (!this.replies.ended) this.cdr.markForCheck();
     }
   }
 

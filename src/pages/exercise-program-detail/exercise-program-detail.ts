@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -37,6 +37,7 @@ interface PickedColumn {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './exercise-program-detail.html',
   styleUrl: './exercise-program-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExerciseProgramDetail implements OnInit {
   /**
@@ -49,6 +50,7 @@ export class ExerciseProgramDetail implements OnInit {
 
   private given: ProgramItem | null = null;
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly pickers = inject(PickerController);
   private picking = false;
 
@@ -90,6 +92,7 @@ export class ExerciseProgramDetail implements OnInit {
             if (ms === null) return;
             this.item.duration = ms;
             this.duration = durationText(ms);
+            this.cdr.markForCheck();
           },
         },
       ],

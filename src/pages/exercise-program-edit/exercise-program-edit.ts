@@ -1,4 +1,11 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -55,6 +62,7 @@ export const NEW_PROGRAM_TITLE = '新規プログラム';
   ],
   templateUrl: './exercise-program-edit.html',
   styleUrl: './exercise-program-edit.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExerciseProgramEdit implements OnInit, OnDestroy {
   /** Navigation parameter: the program to change; none for a new one. */
@@ -73,6 +81,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
   readonly kilometres = kilometres;
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly exercise = inject(ExerciseService);
   private readonly alerts = inject(AlertController);
   private readonly overlays = inject(Overlays);
@@ -101,6 +110,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
       }
       this.availableMenus = offeredMenus(this.exercise.getMenuList());
       this.menusReady = true;
+      this.cdr.markForCheck();
     });
   }
 
@@ -161,6 +171,7 @@ export class ExerciseProgramEdit implements OnInit, OnDestroy {
             this.program = this.program.filter((r) => r !== row);
             this.edited = true;
             this.computeTotals();
+            this.cdr.markForCheck();
           },
         },
       ],

@@ -1,4 +1,11 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -27,11 +34,13 @@ export const DELETE_MESSAGE_SUFFIX = ' 運動プログラムを削除します�
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, DurationPipe],
   templateUrl: './exercise-program-list.html',
   styleUrl: './exercise-program-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExerciseProgramList implements OnInit, OnDestroy {
   programList: ExerciseProgram[] = [];
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly exercise = inject(ExerciseService);
   private readonly alerts = inject(AlertController);
   private pressed: ExerciseProgram | null = null;
@@ -65,6 +74,7 @@ export class ExerciseProgramList implements OnInit, OnDestroy {
 
   reload(): void {
     this.programList = this.exercise.getProgramList();
+    this.cdr.markForCheck();
   }
 
   back(): void {

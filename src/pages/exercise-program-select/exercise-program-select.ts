@@ -1,4 +1,12 @@
-import { Component, inject, OnDestroy, OnInit, ViewEncapsulation } from '@angular/core';
+import {
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonIcon, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -37,6 +45,7 @@ export type { RecoveryOptions } from './program-choice';
   styleUrl: './exercise-program-select.scss',
   // Also sizes the modal that holds the chooser, which lives outside its element.
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExerciseProgramSelect implements OnInit, OnDestroy {
   /** Navigation parameter: called once with the chosen program id and the recovery options. */
@@ -58,6 +67,7 @@ export class ExerciseProgramSelect implements OnInit, OnDestroy {
   readonly kilometresText = kilometresText;
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly modalController = inject(ModalController);
   private readonly exercise = inject(ExerciseService);
   private readonly geolocation = inject(GeolocationLogger);
@@ -97,6 +107,7 @@ export class ExerciseProgramSelect implements OnInit, OnDestroy {
     this.programIndex = index;
     this.selectedProgram = program;
     this.menuMode = program ? detectMenuMode(program.id) : null;
+    this.cdr.markForCheck();
   }
 
   changeProgram(index: number | string): void {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -24,11 +24,13 @@ import { Overlays } from '../../components/overlays/overlays';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './group-list.html',
   styleUrl: './group-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupListPage {
   groups: GroupRow[] = [];
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
   /** Only the latest request may fill the list. */
@@ -47,7 +49,10 @@ export class GroupListPage {
     const wanted = this.replies.ask();
     try {
       const rows = groupRows((await this.backend.getGroupList()).json());
-      if (wanted()) this.groups = rows;
+      if (wanted()) {
+        this.groups = rows;
+        this.cdr.markForCheck();
+      }
     } catch (error) {
       console.error('Group list could not be loaded:', describeFailure(error));
       if (wanted()) void this.overlays.tellFailure('グループ一覧を読み込めませんでした', error);

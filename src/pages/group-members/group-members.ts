@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -25,6 +25,7 @@ import { Overlays } from '../../components/overlays/overlays';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './group-members.html',
   styleUrl: './group-members.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupMembersPage implements OnInit {
   /** The group's id and name, from the group list. */
@@ -37,6 +38,7 @@ export class GroupMembersPage implements OnInit {
   /** A save's reply is wanted while the form is in front; leaving it drops the reply. */
   private readonly replies = new LatestReply();
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
   private readonly users = inject(UserService);
@@ -61,6 +63,7 @@ export class GroupMembersPage implements OnInit {
       console.error('Group members could not be loaded:', describeFailure(error));
       void this.overlays.tellFailure('メンバーを読み込めませんでした', error);
     }
+    this.cdr.markForCheck();
   }
 
   toggleMember(index: number): void {
@@ -79,6 +82,7 @@ export class GroupMembersPage implements OnInit {
       return;
     } finally {
       this.saving = false;
+      this.cdr.markForCheck();
     }
     // The form may have been left while the save was on its way: nothing else may be popped.
     if (wanted()) await this.nav.pop();

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -26,6 +26,7 @@ export { GroupProfile } from '../../helpers/group-profile';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, FormsModule],
   templateUrl: './group-profile.html',
   styleUrl: './group-profile.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupProfilePage implements OnInit {
   /** The group to edit; absent or 0 creates one. */
@@ -37,6 +38,7 @@ export class GroupProfilePage implements OnInit {
   saving = false;
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
 
@@ -69,6 +71,7 @@ export class GroupProfilePage implements OnInit {
       console.error('Group profile could not be loaded:', describeFailure(error));
       void this.overlays.tellFailure('グループ情報を読み込めませんでした', error);
     } finally {
+      this.cdr.markForCheck();
       await closeLoading();
     }
   }
@@ -88,6 +91,7 @@ export class GroupProfilePage implements OnInit {
       return;
     } finally {
       this.saving = false;
+      this.cdr.markForCheck();
       await closeLoading();
     }
     await this.nav.pop();

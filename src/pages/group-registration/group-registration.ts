@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -36,6 +36,7 @@ import { Overlays } from '../../components/overlays/overlays';
   ],
   templateUrl: './group-registration.html',
   styleUrl: './group-registration.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupRegistrationPage {
   readonly form = emptyRegistration();
@@ -59,6 +60,7 @@ export class GroupRegistrationPage {
   /** A save's reply is wanted while the form is in front; leaving it drops the reply. */
   private readonly replies = new LatestReply();
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
 
@@ -76,9 +78,11 @@ export class GroupRegistrationPage {
       console.error('Group could not be registered:', describeFailure(error));
       if (wanted()) void this.overlays.tellFailure('グループを登録できませんでした', error);
       this.saving = false;
+      this.cdr.markForCheck();
       return;
     }
     this.saving = false;
+    this.cdr.markForCheck();
     // The form may have been left while the save was on its way: nothing else may be popped.
     if (wanted()) await this.nav.pop();
   }

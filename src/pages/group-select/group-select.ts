@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
@@ -23,12 +23,14 @@ import { CutPipe } from '../../pipes/cut.pipe';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, FormsModule, KvDropdownComponent, CutPipe],
   templateUrl: './group-select.html',
   styleUrl: './group-select.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupSelectPage implements OnInit {
   withMembers = false;
   doneCallback?: (groupId: number, memberIds: number[]) => void;
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
   readonly model = new GroupPickerModel({
@@ -54,11 +56,12 @@ export class GroupSelectPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.model.load();
+    void this.model.load().finally(() => this.cdr.markForCheck());
   }
 
   async ok(): Promise<void> {
     const done = this.doneCallback;
+    this.cdr.markForCheck();
     await this.model.confirm((groupId) => {
       if (!this.withMembers) return done?.(groupId, []);
       return this.nav.push('MemberSelectPage', {
@@ -66,6 +69,7 @@ export class GroupSelectPage implements OnInit {
         doneCallback: (memberIds: number[]) => done?.(groupId, memberIds),
       });
     });
+    this.cdr.markForCheck();
   }
 
   cancel(): void {

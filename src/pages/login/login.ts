@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject, OnDestroy, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
@@ -15,6 +15,7 @@ export const PREFILL_DELAY_MS = 500;
   imports: [IonContent, FormsModule],
   templateUrl: './login.html',
   styleUrl: './login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnDestroy {
   userid = '';
@@ -25,6 +26,7 @@ export class LoginPage implements OnDestroy {
   filled = false;
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly alert = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly flow = inject(SignInFlow);
@@ -33,13 +35,17 @@ export class LoginPage implements OnDestroy {
   constructor() {
     void inject(APP_VERSION)
       .getInfo()
-      .then((info) => (this.versionNumber = info.version))
+      .then((info) => {
+        this.versionNumber = info.version;
+        this.cdr.markForCheck();
+      })
       .catch(() => undefined);
   }
 
   ionViewDidEnter(): void {
     if (this.prefillTimer) clearTimeout(this.prefillTimer);
     this.filled = false;
+    this.cdr.markForCheck();
     this.prefillTimer = setTimeout(() => void this.prefill(), PREFILL_DELAY_MS);
   }
 
@@ -53,6 +59,7 @@ export class LoginPage implements OnDestroy {
     this.userid = userid;
     this.password = password;
     this.filled = true;
+    this.cdr.markForCheck();
   }
 
   async login(): Promise<void> {

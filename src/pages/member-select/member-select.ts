@@ -1,4 +1,12 @@
-import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import {
+  Component,
+  inject,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -52,6 +60,7 @@ type Switch = 'buzzer' | 'led';
   ],
   templateUrl: './member-select.html',
   styleUrl: './member-select.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MemberSelectPage implements OnInit, OnDestroy {
   /** The group whose members are offered. */
@@ -68,6 +77,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   readonly statusNumber = statusNumber;
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
   private readonly config = inject(Config);
@@ -118,6 +128,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       if (user && user.id === id && !members.includes(user)) members.push(user);
     }
     this.availableUsers = members;
+    this.cdr.markForCheck();
   }
 
   // ---- scan ----
@@ -136,6 +147,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
     if (peripheral.advertising) {
       this.advertisings.set(peripheral.id, KivaroHRM.parseAdvertisingData(peripheral.advertising));
     }
+    this.cdr.markForCheck();
   }
 
   deviceLabel(peripheral: ScannedPeripheral): string {
@@ -182,6 +194,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       },
       pause: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     });
+    this.cdr.markForCheck();
     if (memberIds) this.doneCallback?.(memberIds);
   }
 
@@ -228,6 +241,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       void hrm.disconnect().catch(() => undefined);
       await closeLoading().catch(() => undefined);
     });
+    this.cdr.markForCheck();
   }
 
   private withSwitch(

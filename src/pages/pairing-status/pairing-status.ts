@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -42,6 +49,7 @@ interface SwitchStates {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './pairing-status.html',
   styleUrl: './pairing-status.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PairingStatusPage implements OnInit, OnDestroy {
   availableUsers: User[] = [];
@@ -102,8 +110,9 @@ export class PairingStatusPage implements OnInit, OnDestroy {
       // A lost link shows "---" at once rather than its last readings frozen.
       this.deviceSubscriptions.add(
         user.connection().subscribe((up) => {
-          if (up) this.linkLost[row] = false;
-          else this.loseReadings(row);
+          if (!up) return this.loseReadings(row);
+          this.linkLost[row] = false;
+          this.refresh();
         }),
       );
       device.isConnected().catch(() => this.loseReadings(row));

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -41,6 +41,7 @@ export const CHOOSE_EVERY_ZONE_MESSAGE = 'すべての運動強度範囲のブ�
   ],
   templateUrl: './pattern-config.html',
   styleUrl: './pattern-config.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatternConfigPage implements OnInit {
   /** Navigation parameter: the account id of the user. */

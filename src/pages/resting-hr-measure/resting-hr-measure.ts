@@ -2,7 +2,14 @@
  * Opening: `nav.push('RestingHrMeasurePage', { accountId, doneCallback })`. `accountId` absent or 0 measures
  * the self user; `doneCallback(bpm)` is called by "次へ" and the caller pops the screen.
  */
-import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -26,6 +33,7 @@ import { LatestReply } from '../../helpers/latest-reply';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './resting-hr-measure.html',
   styleUrl: './resting-hr-measure.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RestingHrMeasurePage implements OnInit, OnDestroy {
   /** Navigation parameter: the user to measure; absent or 0 for the self user. */

@@ -2,7 +2,7 @@
  * Opening: `nav.push('RestingHrPreparePage', { doneCallback })`; `doneCallback(bpm)` receives the measured
  * resting heart rate. The chosen monitor is paired with the self user before the measurement starts.
  */
-import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnDestroy, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -31,6 +31,7 @@ import { LatestReply } from '../../helpers/latest-reply';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   templateUrl: './resting-hr-prepare.html',
   styleUrl: './resting-hr-prepare.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RestingHrPreparePage implements OnDestroy {
   /** Navigation parameter: receives the measured rate in bpm. */

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -41,11 +41,13 @@ import { Overlays } from '../../components/overlays/overlays';
   ],
   templateUrl: './user-list.html',
   styleUrl: './user-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserListPage implements OnInit {
   availableUsers: User[] = [];
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly backend = inject(BackendService);
   private readonly flow = inject(SignInFlow);
   private readonly users = inject(UserService);
@@ -85,6 +87,7 @@ export class UserListPage implements OnInit {
       return;
     }
     this.users.updateUser(accountId, profileForRegistry(result, this.users.getUser(accountId)));
+    this.cdr.markForCheck();
     // The editor may have been left while the profile was on its way: only it may be popped.
     if (editor.open) await this.nav.pop();
   }
@@ -167,6 +170,7 @@ export class UserListPage implements OnInit {
       const what = change === 'attach' ? 'ユーザーを追加できませんでした' : 'ユーザーを削除できませんでした';
       void this.overlays.tellFailure(what, error);
     } finally {
+      this.cdr.markForCheck();
       await closeLoading();
     }
   }

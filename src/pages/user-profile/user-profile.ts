@@ -7,7 +7,14 @@
  * itself nor talks to the server: the caller sends the result, gives `profileForRegistry(result, user)` (services/profile-update) to
  * `UserService.updateUser` (keeps the remaining weekly time, drops the password) and pops the editor.
  */
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -57,6 +64,7 @@ export function frontProfileEditor(): UserProfilePage | undefined {
   ],
   templateUrl: './user-profile.html',
   styleUrl: './user-profile.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserProfilePage implements OnInit, OnDestroy {
   /** Navigation parameter: the edited user's profile JSON; a new profile without it. */
@@ -70,6 +78,7 @@ export class UserProfilePage implements OnInit, OnDestroy {
   todayText = '';
 
   private readonly nav = inject(AppNav);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly alert = inject(AlertController);
   private readonly users = inject(UserService);
 
@@ -92,8 +101,10 @@ export class UserProfilePage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    // The bound for the date field moves on when the editor is kept open past midnight.
+    // The bound for the date field moves on when the editor is kept open past midnight; a measurement
+    // screen closing over it has handed its result to the editor.
     this.todayText = formatLocalDate(this.editor.today);
+    this.cdr.markForCheck();
   }
 
   ngOnDestroy(): void {

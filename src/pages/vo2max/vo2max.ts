@@ -2,7 +2,7 @@
  * Opening: `nav.push('Vo2maxPage', { doneCallback })`; `doneCallback(vo2max)` receives the estimate in
  * ml/kg/min, unrounded, after which the screen pops itself. A run too short for an estimate hands nothing back.
  */
-import { ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnDestroy, ChangeDetectionStrategy } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -28,6 +28,7 @@ import { LatestReply } from '../../helpers/latest-reply';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, DurationPipe],
   templateUrl: './vo2max.html',
   styleUrl: './vo2max.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Vo2maxPage implements OnDestroy {
   /** Navigation parameter: receives the estimate in ml/kg/min. */
@@ -80,6 +81,7 @@ export class Vo2maxPage implements OnDestroy {
     // Under 504.9 m (or no fix at all) the formula gives nothing a profile could use.
     if (!(vo2max > 0)) {
       this.noEstimate = true;
+      this.cdr.markForCheck();
       return;
     }
     this.doneCallback?.(vo2max);
