@@ -19,13 +19,15 @@ export interface Harness {
    * real time. The server and every page start from it; derive today's date from it, never from Date.
    */
   now(): number;
-  /** True when HRM_TEST_NOW pins the clock. */
-  pinned: boolean;
   newPage(options?: {
     viewport?: { width: number; height: number };
     storage?: Record<string, unknown>;
     query?: string;
-    /** The page's clock in place before the app starts (still running), so tests can run it on. */
+    /**
+     * The page's clock in place before the app starts (still running), so tests can run it on. Under
+     * HRM_TEST_NOW every page has it, from the harness's clock: ask for it here rather than calling
+     * `page.clock.install()` later, which starts from the real time.
+     */
     clock?: boolean;
   }): Promise<Page>;
   close(): Promise<void>;
@@ -62,7 +64,6 @@ export async function startHarness(): Promise<Harness> {
     serverUrl,
     facility,
     now,
-    pinned: pinned !== null,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: options.viewport ?? VIEWPORT,
