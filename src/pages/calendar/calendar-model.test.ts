@@ -46,6 +46,12 @@ function overlayLog() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** [cell index, day, session ids] of every cell holding sessions. */
+const markedCells = (model: CalendarModel) =>
+  model.calendarDates
+    .map((c, i) => [i, c.value, c.sessions.map((s) => s.id)] as const)
+    .filter(([, , ids]) => ids.length > 0);
+
 for (const zone of ['Asia/Tokyo', 'America/New_York']) {
   describe(`calendar in ${zone}`, () => {
     const before = process.env.TZ;
@@ -128,9 +134,7 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
         ]),
       );
       await done;
-      const marked = model.calendarDates
-        .map((c, i) => [i, c.value, c.sessions.map((s) => s.id)] as const)
-        .filter(([, , ids]) => ids.length > 0);
+      const marked = markedCells(model);
       // March 2024 starts on a Friday: the 1st is cell 5.
       expect(marked).toEqual([
         [13, 9, [3]],
@@ -161,9 +165,7 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
         ]),
       );
       await done;
-      const marked = model.calendarDates
-        .map((c, i) => [i, c.value, c.sessions.map((s) => s.id)] as const)
-        .filter(([, , ids]) => ids.length > 0);
+      const marked = markedCells(model);
       expect(marked).toEqual([
         [5, 1, [1]],
         [23, 19, [2]],
@@ -219,9 +221,7 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
           new Map(days.map(([d, list]) => [d, list.map(([id, at]) => entry(id, local(at)))])),
         );
         await done;
-        const marked = model.calendarDates
-          .map((c, i) => [i, c.value, c.sessions.map((s) => s.id)])
-          .filter(([, , ids]) => (ids as number[]).length > 0);
+        const marked = markedCells(model);
         expect(marked).toEqual(want);
       },
     );
