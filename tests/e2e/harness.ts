@@ -7,6 +7,7 @@ import { createFacilityServer } from '../../tools/facility-server/server.mjs';
 
 export const VIEWPORT = { width: 1280, height: 800 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const PHONE_LANDSCAPE_VIEWPORT = { width: 844, height: 390 };
 
 export interface Harness {
   browser: Browser;
