@@ -12,10 +12,10 @@ export function labelWords(label: string): string[] {
     else runs.push(char);
     last = script;
   }
+  const short = (text: string) => Array.from(text).length < 2;
   const words: string[] = [];
   for (const run of runs) {
     const previous = words.length - 1;
-    const short = (text: string) => Array.from(text).length < 2;
     if (previous >= 0 && (short(run) || short(words[previous]))) words[previous] += run;
     else words.push(run);
   }
