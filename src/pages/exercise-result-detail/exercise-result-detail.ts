@@ -15,7 +15,7 @@ import {
 import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
 import { LatestReply } from '../../helpers/latest-reply';
-import { labelWords } from '../../helpers/label-words';
+import { labelWords } from './label-words';
 import { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
 import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';
