@@ -162,6 +162,25 @@ describe('peripheral scan with Bluetooth off or refused', () => {
     expect(found).toHaveBeenCalledTimes(1);
   });
 
+  it('after opening the settings, scans once the person has mended it there, without telling again', async () => {
+    vi.useFakeTimers();
+    const state = { off: true };
+    const { central, scans, remedies } = phone(state);
+    const tell = teller(['bluetooth-settings']);
+    const scan = new PeripheralScan(central, tell);
+    scan.start(['FE10'], true, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(remedies).toEqual(['bluetooth-settings']);
+    // Still off while the person is in the settings: the scan cannot start, and nobody is asked again.
+    scans.forEach((s) => s.reports.error(new Error('Bluetooth is off')));
+    expect(tell.told).toEqual(['bluetooth-off']);
+    state.off = false;
+    await vi.advanceTimersByTimeAsync(QUIET_SCAN_MS);
+    expect(tell.told).toEqual(['bluetooth-off']);
+    expect(scans.at(-1)?.reports.observed).toBe(true);
+    scan.stop();
+  });
+
   it('tells nothing and never scans after the screen has stopped it', async () => {
     vi.useFakeTimers();
     const { central, scans } = phone({ off: true });

@@ -121,8 +121,8 @@ export class PeripheralScan {
       if (remedy) {
         await this.central.remedy(remedy).catch(() => undefined);
         if (this.run !== run) return;
-        // What the person did in the system screen is seen at once, not after the next quiet spell.
-        run.told.delete(hindrance.obstacle);
+        // A dialog that has been answered shows at once; a settings screen the person is still in is
+        // seen by the next quiet check, without telling the same again meanwhile.
         return this.check(run);
       }
     }
