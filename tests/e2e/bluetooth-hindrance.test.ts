@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type Harness, startHarness } from './harness';
-import { openMenuEntry, poll, signInAsGuest, sim } from './flows';
+import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
+import { openMenuEntry, poll, settled, SHOTS, signInAsGuest, sim } from './flows';
 
 let h: Harness;
 
@@ -41,6 +41,8 @@ describe('Bluetooth that cannot find monitors is told', () => {
     await page.locator('page-device-select').waitFor();
 
     const told = await notice(page);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/bluetooth-off.png` });
     expect(told.message).toContain('Bluetoothがオフ');
     expect(told.buttons).toEqual(['オンにする', 'Bluetoothの設定', '閉じる']);
     await poll(() => listed(page, 'page-device-select')).toBe('デバイス検索中 (0)');
@@ -52,12 +54,14 @@ describe('Bluetooth that cannot find monitors is told', () => {
   });
 
   it('refused: memory export says so and opens the app settings; closed, it finds nothing', async () => {
-    const page = await h.newPage();
+    const page = await h.newPage({ viewport: PHONE_VIEWPORT });
     await signInAsGuest(page);
     await sim(page, 'setPermission', false);
     await openMenuEntry(page, '設定', 'データ保存');
 
     const told = await notice(page);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/bluetooth-refused-phone.png` });
     expect(told.message).toContain('許可されていない');
     expect(told.buttons).toEqual(['設定を開く', '閉じる']);
     await choose(page, '閉じる');
