@@ -41,11 +41,10 @@ export class AccountService {
     let info: AccountInfo;
     let token: string;
     try {
-      const body = reply.json<{ auth_token?: unknown }>();
-      if (typeof body?.auth_token !== 'string' || body.auth_token === '')
-        throw new Error('No auth_token in reply');
-      token = 'Bearer ' + body.auth_token;
+      token = 'Bearer ' + (await import('./replies')).loginReply(reply);
       info = this.parseJsonWebToken(token);
+      // Account 0 is the guest: a run would be posted for nobody.
+      if (info.id <= 0) throw new Error('Token payload has no account id');
     } catch (e) {
       // Keep no token that does not belong to a readable sign-in.
       this.backend.setAuthorizationToken(null);

@@ -15,6 +15,7 @@ export {
   type KanaInitial,
 } from './group-lists';
 import { CutPipe } from '../../pipes/cut.pipe';
+import { groupListReply } from '../../services/replies';
 
 /** Lets an administrator choose a group: from the recent choices or by reading initial and name. */
 @Component({
@@ -32,7 +33,7 @@ export class GroupSelectPage implements OnInit {
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
   readonly model = new GroupPickerModel({
-    getGroupList: () => this.backend.getGroupList(),
+    getGroupList: () => this.backend.getGroupList().then((reply) => ({ json: () => groupListReply(reply) })),
     store: inject(KV_STORE),
     loadFailed: (error) => void this.overlays.tellFailure('グループ一覧を読み込めませんでした', error),
   });

@@ -29,6 +29,7 @@ import {
   SLOT_COUNT,
 } from './measurement';
 import { Overlays } from '../../components/overlays/overlays';
+import { groupProfileReply } from '../../services/replies';
 
 export { LEAVE_USER_EVENT } from './measurement';
 
@@ -158,10 +159,16 @@ export class MainPage implements OnInit, OnDestroy {
   private async enterGroup(groupId: number, memberIds: number[]): Promise<void> {
     const failures: unknown[] = [];
     const entered = await this.measurement.enterGroup(groupId, memberIds, (id) =>
-      this.backend.getGroupProfile(id).catch((error: unknown) => {
-        failures.push(error);
-        throw error;
-      }),
+      this.backend
+        .getGroupProfile(id)
+        .then((reply) => {
+          const profile = groupProfileReply(reply, id);
+          return { json: () => profile };
+        })
+        .catch((error: unknown) => {
+          failures.push(error);
+          throw error;
+        }),
     );
     if (entered) await this.nav.popToRoot();
     else if (failures.length > 0) {
