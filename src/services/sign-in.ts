@@ -15,9 +15,13 @@ export class FacilityReloadError extends Error {
 
 export type ConnectionTarget = 'hrm' | 'treadmill';
 
-/** A finished sign-in: the users are loaded and `saved` settles when the member id is on the device. */
+/**
+ * A finished sign-in: the users are loaded; `saved` settles when the member id is on the device and
+ * `passwordKept` when the credential store has the password.
+ */
 export interface SignedIn {
   saved: Promise<void>;
+  passwordKept: Promise<void>;
 }
 
 type Users = Pick<UserService, 'addUser' | 'removeAllUsers' | 'getUserList'>;
@@ -86,10 +90,9 @@ export class SignInFlow {
     }
     this.config.set('account.userid', userid);
     // A credential store that asks the user must not hold up the sign-in.
-    void this.credentials
-      .setPassword(userid, password)
-      .catch((e) => console.error('Password not remembered:', (e as Error)?.message ?? e));
-    return { saved: this.config.save() };
+    const passwordKept = this.credentials.setPassword(userid, password);
+    passwordKept.catch((e) => console.error('Password not remembered:', (e as Error)?.message ?? e));
+    return { saved: this.config.save(), passwordKept };
   }
 
   /** A guest with the default profile and no server; false when the earlier users could not be removed. */

@@ -16,6 +16,7 @@ export {
 } from './group-lists';
 import { CutPipe } from '../../pipes/cut.pipe';
 import { groupListReply } from '../../services/replies';
+import { storeRefusalNotice } from '../../helpers/store-refusal';
 
 /** Lets an administrator choose a group: from the recent choices or by reading initial and name. */
 @Component({
@@ -36,6 +37,14 @@ export class GroupSelectPage implements OnInit {
     getGroupList: () => this.backend.getGroupList().then((reply) => ({ json: () => groupListReply(reply) })),
     store: inject(KV_STORE),
     loadFailed: (error) => void this.overlays.tellFailure('グループ一覧を読み込めませんでした', error),
+    saveFailed: (error) =>
+      void this.overlays.toast(
+        storeRefusalNotice('最近選択したグループを記録できませんでした', error),
+        'danger',
+        {
+          cssClass: 'failure-toast',
+        },
+      ),
   });
 
   get groupList() {
