@@ -30,6 +30,7 @@ import {
 } from './measurement';
 import { Overlays } from '../../components/overlays/overlays';
 import { groupProfileReply } from '../../services/replies';
+import { UnsentRunOffer } from '../../components/unsent-offer/unsent-offer';
 
 export { LEAVE_USER_EVENT } from './measurement';
 
@@ -59,6 +60,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly geolocation = inject(GeolocationLogger);
   private readonly events = inject(AppEvents);
   private readonly menu = inject(MenuController);
+  private readonly unsentOffer = inject(UnsentRunOffer);
 
   readonly measurement = new Measurement(
     {
@@ -122,6 +124,8 @@ export class MainPage implements OnInit, OnDestroy {
       this.measurement.leave(ids),
     );
     this.measurement.attach(this.account.isAdmin() ? 'multi' : 'single');
+    // Runs an earlier upload could not send wait on the device for their account.
+    void this.unsentOffer.offer(this.account.self.id);
   }
 
   ngOnDestroy(): void {
