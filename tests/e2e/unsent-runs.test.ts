@@ -157,4 +157,25 @@ describe('a run whose upload failed', () => {
     await settled(page);
     expect(await page.locator('ion-alert.unsent-offer').count()).toBe(0);
   });
+
+  it('that the full device store cannot keep is said, and stays on the summary to be sent again', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    const { monitor } = await signedInWithMonitor(page);
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'unsent-sessions') throw new DOMException('full', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    const made = requestsFromNow(h.facility);
+    h.facility.failNext('POST', '/exercise_sessions', 500);
+    const result = await freeRun(page, monitor, [120]);
+    await poll(() =>
+      page.locator('ion-toast').evaluateAll((ts) => ts.map((t: any) => t.message as string)),
+    ).toContain('運動結果を端末に保存できませんでした。端末の保存領域がいっぱいです。');
+    await answer(page, 'result-send-error', '再送信');
+    await poll(() => result.locator('.result-title').textContent()).toBe('山田 太郎');
+    expect(posts(made).map((r) => r.status)).toEqual([500, 201]);
+  });
 });
