@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freeRun, pairMonitor, poll, settled, SHOTS, signIn } from './flows';
+import { freeRun, openMenuEntry, pairMonitor, poll, settled, SHOTS, signIn } from './flows';
 import { type Harness, startHarness } from './harness';
 import { requestsFromNow } from './admin-flows';
 
@@ -91,6 +91,24 @@ describe('a sign-in that expired during a class', () => {
     await poll(() => result.locator('.result-title').textContent()).toBe('山田 太郎');
     expect(posts(made).map((r) => r.status)).toEqual([401, 401, 201]);
     expect(await keptRuns(page)).toEqual([]);
+  });
+});
+
+describe('a sign-in that expired elsewhere', () => {
+  it('is asked for again over the calendar, which then loads', async () => {
+    const page = await h.newPage();
+    await signIn(page, USER1.uid, USER1.password);
+    h.facility.expireTokens();
+    const made = requestsFromNow(h.facility);
+    await openMenuEntry(page, 'プログラム', '履歴（カレンダー）');
+    const renewal = page.locator('ion-alert.sign-in-renewal');
+    await renewal.waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await renewal.locator('input[type="password"]').fill(USER1.password);
+    await answer(page, 'sign-in-renewal', 'サインイン');
+    await page.locator('page-calendar .prev-month').click();
+    await poll(() => made().map((r) => r.status)).toEqual([401, 200, 200]);
+    expect(made()[1]).toMatchObject({ method: 'POST', path: '/login' });
   });
 });
 

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { CREDENTIAL_STORE } from '../../platform/tokens';
 import { AccountService } from '../../services/account';
+import { BackendService } from '../../services/backend';
 import { Config } from '../../services/config';
 import { renewalFailureMessage, SIGN_IN_EXPIRED_MESSAGE } from './renewal-message';
 
@@ -15,10 +16,18 @@ export class SignInRenewal {
   private readonly account = inject(AccountService);
   private readonly config = inject(Config);
   private readonly credentials = inject(CREDENTIAL_STORE);
+  private readonly backend = inject(BackendService);
   private asking: Promise<boolean> | null = null;
+
+  /** From now on every call refused for an expired sign-in asks for it again. */
+  watch(): void {
+    this.backend.onSignInExpired(() => void this.ask());
+  }
 
   /** Resolves true once the account signed in again, false when the person declined. One question at a time. */
   ask(): Promise<boolean> {
+    // A guest has no sign-in to renew.
+    if (this.account.self.id === 0) return Promise.resolve(false);
     if (!this.asking) {
       this.asking = this.question().finally(() => {
         this.asking = null;

@@ -31,6 +31,7 @@ import {
 import { Overlays } from '../../components/overlays/overlays';
 import { groupProfileReply } from '../../services/replies';
 import { UnsentRunOffer } from '../../components/unsent-offer/unsent-offer';
+import { SignInRenewal } from '../../components/sign-in-renewal/sign-in-renewal';
 
 export { LEAVE_USER_EVENT } from './measurement';
 
@@ -61,6 +62,7 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly menu = inject(MenuController);
   private readonly unsentOffer = inject(UnsentRunOffer);
+  private readonly renewal = inject(SignInRenewal);
 
   readonly measurement = new Measurement(
     {
@@ -126,6 +128,8 @@ export class MainPage implements OnInit, OnDestroy {
     this.measurement.attach(this.account.isAdmin() ? 'multi' : 'single');
     // Runs an earlier upload could not send wait on the device for their account.
     void this.unsentOffer.offer(this.account.self.id);
+    // Every screen after sign-in lies over this one: an expired sign-in is asked for again wherever it is met.
+    this.renewal.watch();
   }
 
   ngOnDestroy(): void {
