@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpReply } from '../platform/http-client';
 import { createFacilityServer } from '../../tools/facility-server/server.mjs';
@@ -195,6 +196,45 @@ describe('server replies the app takes', () => {
   it('group intensities without the group key, and a group list without readings', () => {
     expect(groupIntensityReply(json([{ created_at: 'a', intensity: 0.4 }]), 2)).toHaveLength(1);
     expect(groupListReply(json([{ id: 1, name: 'a', kana: null }]))).toHaveLength(1);
+  });
+});
+
+describe('any reply at all', () => {
+  it('is either taken or refused as a reply of the wrong shape, never anything else', () => {
+    const readers = refused.map(([, read]) => read);
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.string()), fc.nat(readers.length - 1), (body, k) => {
+        try {
+          readers[k](new HttpReply(200, typeof body === 'string' ? body : JSON.stringify(body)));
+        } catch (e) {
+          expect(e).toBeInstanceOf(ReplyShapeError);
+        }
+      }),
+    );
+  });
+
+  it('takes every profile whose optional fields are set or unset', () => {
+    const optional = fc.oneof(
+      fc.constant(null),
+      fc.constant(undefined),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 2 ** 31 }),
+        fc.record({
+          height: optional,
+          weight: optional,
+          duration_remain: optional,
+          resting_heart_rate: optional,
+        }),
+        fc.option(fc.string(), { nil: null }),
+        (id, numbers, name) => {
+          const body = { account_id: id, uid: 'u' + id, name, ...numbers };
+          expect(userProfileReply(json(body), id)).toEqual(JSON.parse(JSON.stringify(body)));
+        },
+      ),
+    );
   });
 });
 
