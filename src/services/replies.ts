@@ -28,37 +28,40 @@ const finite = v.pipe(v.number(), v.finite());
 const text = v.string();
 /** Absent and null both stand for no value. */
 const maybe = <S extends v.GenericSchema>(schema: S) => v.nullish(schema);
+/** A record field may also be unset by false, 0 or the empty text, which read as its default. */
+const unsetOr = <S extends v.GenericSchema>(schema: S) =>
+  v.nullish(v.union([schema, v.literal(false), v.literal(0), v.literal('')]));
 /** Profile numbers may come as numeric texts (decimal columns), which the profile reads as numbers. */
 const numeric = v.union([finite, v.pipe(v.string(), v.regex(/^\s*-?\d+(\.\d+)?\s*$/))]);
 
 const profileShape = v.looseObject({
   account_id: id,
   uid: text,
-  name: maybe(text),
-  birthday: maybe(text),
-  sex: maybe(text),
-  height: maybe(numeric),
-  weight: maybe(numeric),
-  intensity: maybe(numeric),
-  intensity_upgrade_threshold: maybe(numeric),
-  intensity_upgrade_period: maybe(numeric),
-  intensity_upgrade_increase: maybe(numeric),
-  distance: maybe(numeric),
-  distance_period: maybe(numeric),
-  duration: maybe(numeric),
-  duration_period: maybe(numeric),
-  duration_remain: maybe(numeric),
-  calorie: maybe(numeric),
-  calorie_period: maybe(numeric),
-  at: maybe(numeric),
-  lt: maybe(numeric),
-  resting_heart_rate: maybe(numeric),
+  name: unsetOr(text),
+  birthday: unsetOr(text),
+  sex: unsetOr(text),
+  height: unsetOr(numeric),
+  weight: unsetOr(numeric),
+  intensity: unsetOr(numeric),
+  intensity_upgrade_threshold: unsetOr(numeric),
+  intensity_upgrade_period: unsetOr(numeric),
+  intensity_upgrade_increase: unsetOr(numeric),
+  distance: unsetOr(numeric),
+  distance_period: unsetOr(numeric),
+  duration: unsetOr(numeric),
+  duration_period: unsetOr(numeric),
+  duration_remain: unsetOr(numeric),
+  calorie: unsetOr(numeric),
+  calorie_period: unsetOr(numeric),
+  at: unsetOr(numeric),
+  lt: unsetOr(numeric),
+  resting_heart_rate: unsetOr(numeric),
   resting_heart_rate_auto: maybe(v.union([v.boolean(), finite])),
-  buzzer_pattern_1: maybe(numeric),
-  buzzer_pattern_2: maybe(numeric),
-  buzzer_pattern_3: maybe(numeric),
-  buzzer_pattern_4: maybe(numeric),
-  buzzer_pattern_5: maybe(numeric),
+  buzzer_pattern_1: unsetOr(numeric),
+  buzzer_pattern_2: unsetOr(numeric),
+  buzzer_pattern_3: unsetOr(numeric),
+  buzzer_pattern_4: unsetOr(numeric),
+  buzzer_pattern_5: unsetOr(numeric),
 });
 
 const loginShape = v.looseObject({ auth_token: v.pipe(text, v.minLength(1)) });
@@ -68,11 +71,11 @@ const groupListShape = v.array(v.looseObject({ id, name: text, kana: maybe(text)
 const groupProfileShape = v.looseObject({
   id: maybe(id),
   name: text,
-  kana: maybe(text),
-  intensity: maybe(finite),
-  duration: maybe(finite),
-  interval_time: maybe(finite),
-  duration_remain: maybe(finite),
+  kana: unsetOr(text),
+  intensity: unsetOr(finite),
+  duration: unsetOr(finite),
+  interval_time: unsetOr(finite),
+  duration_remain: unsetOr(finite),
 });
 
 const sessionListShape = v.array(
