@@ -34,6 +34,7 @@ import { describeFailure } from '../../helpers/failure';
 import { MemberRowsModel, ROW_COUNT, RowDevice, RowUser, statusNumber } from './member-rows';
 import { Overlays } from '../../components/overlays/overlays';
 import { CutPipe } from '../../pipes/cut.pipe';
+import { memberIdsReply } from '../../services/replies';
 
 export { validateRows } from './member-rows';
 
@@ -106,16 +107,12 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   }
 
   private async loadMembers(): Promise<void> {
-    let ids: unknown;
+    let ids: number[];
     try {
-      ids = (await this.backend.getGroupMemberIds(this.id)).json();
+      ids = memberIdsReply(await this.backend.getGroupMemberIds(this.id), this.id);
     } catch (error) {
       console.error('Group member ids could not be loaded:', describeFailure(error));
       void this.overlays.tellFailure('メンバーを読み込めませんでした', error);
-      return;
-    }
-    if (!Array.isArray(ids)) {
-      console.error('Group member ids are not a list.');
       return;
     }
     const members: User[] = [];
