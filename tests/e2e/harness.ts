@@ -7,6 +7,14 @@ import { createFacilityServer } from '../../tools/facility-server/server.mjs';
 
 export const VIEWPORT = { width: 1280, height: 800 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** The app's sizes: phone portrait and landscape, small tablet landscape, tablet portrait and landscape. */
+export const SIZES = [
+  PHONE_VIEWPORT,
+  { width: 844, height: 390 },
+  { width: 1024, height: 600 },
+  { width: 800, height: 1280 },
+  VIEWPORT,
+] as const;
 
 export interface Harness {
   browser: Browser;
