@@ -36,13 +36,17 @@ const SCROLL_BAR_ROOM = 8;
 
 /**
  * The drawing's scale in a window of the given inner size: fitted to the width on a tablet, but never
- * below `PHONE_MIN_SCALE`; on a phone fitted to the height, between `PHONE_MIN_SCALE` and
- * `PHONE_MAX_SCALE`. What the window cannot hold scrolls sideways.
+ * below `PHONE_MIN_SCALE`; under a strip of buttons (a phone, an upright tablet) fitted to the height,
+ * between `PHONE_MIN_SCALE` and `PHONE_MAX_SCALE`, and no wider than a window that can hold it at a
+ * readable scale. What the window cannot hold scrolls sideways.
  */
 export function chartScaleFor(width: number, height: number, phone: boolean): number {
   if (!phone) return width > 0 ? Math.max(PHONE_MIN_SCALE, width / CHART_WIDTH) : 1;
   const fit = (height - SCROLL_BAR_ROOM) / CHART_HEIGHT;
-  return Math.min(PHONE_MAX_SCALE, Math.max(PHONE_MIN_SCALE, Number.isFinite(fit) ? fit : 0));
+  const scale = Math.min(PHONE_MAX_SCALE, Math.max(PHONE_MIN_SCALE, Number.isFinite(fit) ? fit : 0));
+  // An upright tablet's window is nearly wide enough: the whole width, without scrolling.
+  const fitWidth = width / CHART_WIDTH;
+  return fitWidth >= PHONE_MIN_SCALE ? Math.min(scale, fitWidth) : scale;
 }
 
 type ChartInputName = keyof ResultChartInputs;
