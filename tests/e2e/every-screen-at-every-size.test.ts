@@ -139,6 +139,15 @@ const chartShown =
   };
 const stay = async () => undefined;
 
+/** The viewer's charts by window and place in it; the last one of the walk goes back. */
+const viewerWindows = (charts: [window: string, slot: string, nth: number][]): Screen[] =>
+  charts.map(([window, slot, nth]) => ({
+    screen: `result viewer, ${slot}`,
+    root: 'page-exercise-result-detail',
+    open: chartShown(window, slot, nth),
+    leave: slot === 'grouped-hr' ? (page: Page) => back(page, 'page-exercise-result-detail') : stay,
+  }));
+
 /** Every screen, in the order of the walk. */
 const SCREENS: Screen[] = [
   {
@@ -255,23 +264,35 @@ const SCREENS: Screen[] = [
     },
     leave: stay,
   },
-  ...(
-    [
-      ['項目別運動強度', 'menu-intensity', 0],
-      ['目標運動強度', 'target-intensity', 0],
-      ['目標運動強度', 'intensity-proportion', 1],
-      ['リカバリー率', 'recovery', 0],
-      ['安静時心拍推移', 'resting-history', 0],
-      ['グループ計測結果', 'grouped-list', 0],
-      ['グループ計測結果', 'grouped-intensity', 1],
-      ['グループ計測結果', 'grouped-hr', 2],
-    ] as const
-  ).map(([window, slot, nth]) => ({
-    screen: `result viewer, ${slot}`,
-    root: 'page-exercise-result-detail',
-    open: chartShown(window, slot, nth),
-    leave: slot === 'grouped-hr' ? (page: Page) => back(page, 'page-exercise-result-detail') : stay,
-  })),
+  ...viewerWindows([
+    ['項目別運動強度', 'menu-intensity', 0],
+    ['目標運動強度', 'target-intensity', 0],
+    ['目標運動強度', 'intensity-proportion', 1],
+  ]),
+  {
+    screen: 'result viewer, member dialog',
+    root: 'ion-alert.member-filter-alert',
+    open: async (page) => {
+      await viewer(page).locator('.members-button').click();
+      await page.locator('ion-alert.member-filter-alert .alert-checkbox-group button').first().waitFor();
+    },
+    // The first member alone from here on: the recovery chart draws one member's measurements.
+    leave: async (page) => {
+      const alert = page.locator('ion-alert.member-filter-alert');
+      const boxes = alert.locator('.alert-checkbox-group button');
+      for (const [k, box] of (await boxes.all()).entries())
+        if (((await box.getAttribute('aria-checked')) === 'true') !== (k === 0)) await box.click();
+      await alert.getByRole('button', { name: '決定' }).click();
+      await alert.waitFor({ state: 'detached' });
+    },
+  },
+  ...viewerWindows([
+    ['リカバリー率', 'recovery', 0],
+    ['安静時心拍推移', 'resting-history', 0],
+    ['グループ計測結果', 'grouped-list', 0],
+    ['グループ計測結果', 'grouped-intensity', 1],
+    ['グループ計測結果', 'grouped-hr', 2],
+  ]),
   {
     screen: 'calendar',
     root: 'page-calendar',
