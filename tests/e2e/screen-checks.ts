@@ -178,7 +178,11 @@ function measure(page: Page, options: CheckOptions, withControls: boolean): Prom
             range.selectNodeContents(node);
             const r = field ? el.getBoundingClientRect() : range.getBoundingClientRect();
             if (r.width < 1 || r.height < 1) continue;
-            const text = field ? ((el as HTMLInputElement).value ?? '') : node.textContent!;
+            // An empty field shows its placeholder, which is read as well.
+            const value = field ? ((el as HTMLInputElement).value ?? '') : node.textContent!;
+            const placeholder =
+              field && value.trim() === '' ? ((el as HTMLInputElement).placeholder ?? '') : '';
+            const text = placeholder || value;
             if (field && text.trim() === '') continue;
             let scale = 1;
             const svg = el instanceof SVGElement;
@@ -193,7 +197,9 @@ function measure(page: Page, options: CheckOptions, withControls: boolean): Prom
             const size = parseFloat(style.fontSize) * scale;
             if (size < minText - 0.05)
               faults.push(`small text: ${describe(el, text)} ${Math.round(size * 10) / 10} px`);
-            const colour = rgba(svg ? style.fill : style.color);
+            const colour = rgba(
+              svg ? style.fill : placeholder ? getComputedStyle(el, '::placeholder').color : style.color,
+            );
             if (!colour) continue;
             colour[3] *= opacity(source);
             if (colour[3] < 0.05) continue;
