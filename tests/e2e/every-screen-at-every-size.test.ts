@@ -236,10 +236,16 @@ const SCREENS: Screen[] = [
       await chooser.waitFor({ state: 'detached' });
       await poll(() => page.locator('page-main .timer-value').textContent()).toBe('00:00:02');
     },
-    leave: async (page) => {
+    leave: stay,
+  },
+  {
+    screen: 'stop question',
+    root: 'ion-alert.measure-stop',
+    open: async (page) => {
       await page.locator('page-main .stop-button').click();
-      await page.locator('ion-alert.measure-stop').getByRole('button', { name: 'はい' }).click();
+      await page.locator('ion-alert.measure-stop').getByRole('button', { name: 'はい' }).waitFor();
     },
+    leave: (page) => page.locator('ion-alert.measure-stop').getByRole('button', { name: 'はい' }).click(),
   },
   {
     screen: 'result summary',
@@ -389,6 +395,19 @@ const SCREENS: Screen[] = [
     screen: 'server settings',
     root: 'page-debug-config',
     open: pushed('DebugConfigPage', 'page-debug-config'),
+  },
+  {
+    screen: 'logout question',
+    root: 'ion-alert.logout-alert',
+    open: async (page) => {
+      await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
+      await page.locator('ion-menu.show-menu .logout-button').click();
+      await page.locator('ion-alert.logout-alert').getByRole('button', { name: '閉じる' }).waitFor();
+    },
+    leave: async (page) => {
+      await page.locator('ion-alert.logout-alert').getByRole('button', { name: '閉じる' }).click();
+      await page.locator('ion-alert.logout-alert').waitFor({ state: 'detached' });
+    },
   },
 ];
 

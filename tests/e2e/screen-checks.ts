@@ -113,9 +113,12 @@ function measure(page: Page, options: CheckOptions, withControls: boolean): Prom
         return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
       };
 
+      // The screen and the overlays open over it; the open side menu too, unless a dialog covers it.
+      const dialogs = 'ion-alert, ion-popover, ion-action-sheet';
+      const covered = !!document.querySelector(dialogs) && !opts.root.startsWith('ion-menu');
       const scopes = [
         ...document.querySelectorAll(
-          opts.root + ', ion-alert, ion-popover, ion-action-sheet, ion-toast, ion-menu.show-menu',
+          `${opts.root}, ${dialogs}, ion-toast` + (covered ? '' : ', ion-menu.show-menu'),
         ),
       ];
       const all = (scope: Element): Element[] => {
