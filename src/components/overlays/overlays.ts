@@ -49,6 +49,11 @@ export class Overlays {
     });
   }
 
+  /** Tells the person that a Bluetooth step they started failed; the message says which and what. */
+  tellLinkFailure(message: string): Promise<void> {
+    return presentToast(this.toasts, message, 'danger', { cssClass: 'failure-toast' });
+  }
+
   /** True, after saying so, while a program runs. */
   refusedDuringRun(alert: AlertOptions): Promise<boolean> {
     return refusedWhileRunning(this.services.timerIfCreated()?.isRunning() ?? false, this.alerts, alert);
