@@ -1,6 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, addMonitor, pairGroupMembers, poll, settled, signIn, signInAsGuest, sim } from './flows';
+import {
+  SHOTS,
+  addMonitor,
+  backdropsReady,
+  pairGroupMembers,
+  poll,
+  settled,
+  signIn,
+  signInAsGuest,
+  sim,
+} from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness, VIEWPORT } from './harness';
 
 let h: Harness;
@@ -119,6 +129,7 @@ describe('result summary', () => {
     expect(new Set(rows.map((l) => l.split(',')[1]))).toEqual(new Set(['90', '120', '100']));
 
     // A tap on the dimmed area closes the summary.
+    await backdropsReady(page);
     await page.mouse.click(10, 10);
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

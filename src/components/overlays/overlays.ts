@@ -9,12 +9,14 @@ import {
 } from '@ionic/angular/standalone';
 import { AppServices } from '../../app/app-services';
 import { failureNotice } from '../../helpers/failure';
+import { type BackdropOverlay, holdBackdrop } from '../../helpers/tap-guard';
 import {
   presentToast,
   refusedWhileRunning,
   showLoading,
   underLoading,
   type CloseLoading,
+  type Overlay,
   type OverlayMaker,
   type ToastColor,
 } from '../../helpers/overlay-steps';
@@ -52,6 +54,15 @@ export class Overlays {
   /** Tells the person that a Bluetooth step they started failed; the message says which and what. */
   tellLinkFailure(message: string): Promise<void> {
     return presentToast(this.toasts, message, 'danger', { cssClass: 'failure-toast' });
+  }
+
+  /** Shows a question; the tap that asked it cannot close it again on the backdrop. */
+  async ask(options: AlertOptions): Promise<Overlay> {
+    const alert = await this.alerts.create({ ...options, backdropDismiss: false });
+    const shown = alert.present();
+    holdBackdrop(alert as BackdropOverlay, shown, options.backdropDismiss ?? true);
+    await shown;
+    return alert;
   }
 
   /** True, after saying so, while a program runs. */

@@ -7,7 +7,7 @@ import {
   OnInit,
   ViewEncapsulation,
 } from '@angular/core';
-import { AlertController, IonContent, MenuController } from '@ionic/angular/standalone';
+import { IonContent, MenuController } from '@ionic/angular/standalone';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/nav';
 import { UserStatusComponent } from '../../components/user-status/user-status.component';
@@ -29,6 +29,7 @@ import {
   SLOT_COUNT,
 } from './measurement';
 import { Overlays } from '../../components/overlays/overlays';
+import { OverlayGate } from '../../helpers/tap-guard';
 
 export { LEAVE_USER_EVENT } from './measurement';
 
@@ -53,7 +54,6 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly account = inject(AccountService);
   private readonly users = inject(UserService);
   private readonly journal = inject(EventLogger);
-  private readonly alert = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly geolocation = inject(GeolocationLogger);
   private readonly events = inject(AppEvents);
@@ -77,6 +77,8 @@ export class MainPage implements OnInit, OnDestroy {
   private stopListening: (() => void) | null = null;
   /** A screen is being opened; a second tap meanwhile opens nothing. */
   private opening = false;
+  /** The screen's questions and its program chooser: one at a time. */
+  private readonly questions = new OverlayGate();
 
   static getRecoveryType(programId: string): RecoveryType | null {
     return getRecoveryType(programId);
@@ -173,13 +175,15 @@ export class MainPage implements OnInit, OnDestroy {
     if (this.running || this.opening) return;
     this.opening = true;
     try {
-      await this.nav.openModal(
-        'ExerciseProgramSelect',
-        {
-          select: (programId: string, options: RecoveryOptions) =>
-            this.measurement.select(programId, options),
-        },
-        { cssClass: 'program-select-modal' },
+      await this.questions.open(() =>
+        this.nav.openModal(
+          'ExerciseProgramSelect',
+          {
+            select: (programId: string, options: RecoveryOptions) =>
+              this.measurement.select(programId, options),
+          },
+          { cssClass: 'program-select-modal' },
+        ),
       );
     } catch (e) {
       console.error(e);
@@ -188,16 +192,18 @@ export class MainPage implements OnInit, OnDestroy {
     }
   }
 
+  /** One stop question at a time, however often 計測中止 is tapped. */
   async stopMeasurementWithConfirm(): Promise<void> {
-    const alert = await this.alert.create({
-      header: '現在の計測を終了します',
-      cssClass: 'measure-stop',
-      buttons: [
-        { text: 'いいえ', role: 'cancel' },
-        { text: 'はい', handler: () => this.stopMeasurement() },
-      ],
-    });
-    await alert.present();
+    await this.questions.open(() =>
+      this.overlays.ask({
+        header: '現在の計測を終了します',
+        cssClass: 'measure-stop',
+        buttons: [
+          { text: 'いいえ', role: 'cancel' },
+          { text: 'はい', handler: () => this.stopMeasurement() },
+        ],
+      }),
+    );
   }
 
   stopMeasurement(): void {
@@ -206,18 +212,20 @@ export class MainPage implements OnInit, OnDestroy {
 
   /** Marks now for the slot's participant, or for every entered one with -1, after confirmation. */
   async addTrigger(slot: number): Promise<void> {
+    if (this.questions.isOpen) return;
     const request = this.measurement.prepareTrigger(slot);
     if (!request) return;
-    const alert = await this.alert.create({
-      header: 'トリガーポイントをマークします',
-      message: '「はい」を選択したタイミングで\n情報にトリガーをマーキングします。',
-      cssClass: 'trigger-confirm',
-      buttons: [
-        { text: 'いいえ', role: 'cancel' },
-        { text: 'はい', handler: () => this.measurement.confirmTrigger(request, Date.now()) },
-      ],
-    });
-    await alert.present();
+    await this.questions.open(() =>
+      this.overlays.ask({
+        header: 'トリガーポイントをマークします',
+        message: '「はい」を選択したタイミングで\n情報にトリガーをマーキングします。',
+        cssClass: 'trigger-confirm',
+        buttons: [
+          { text: 'いいえ', role: 'cancel' },
+          { text: 'はい', handler: () => this.measurement.confirmTrigger(request, Date.now()) },
+        ],
+      }),
+    );
   }
 
   async showResult(groupId: number): Promise<void> {

@@ -68,6 +68,10 @@ export class SimulatedCentral implements BleCentral {
       return;
     }
     if (m.link !== 'up') {
+      if (!m.inRange) {
+        sub.error(new Error(`Connection to ${id} timed out`));
+        return;
+      }
       if (m.refusals === 'always' || m.refusals > 0) {
         if (m.refusals !== 'always') m.refusals -= 1;
         sub.error(new Error(`Connection to ${id} refused`));
