@@ -140,7 +140,7 @@ export class DataSavePage implements OnInit, OnDestroy {
       } catch (err) {
         console.error(err);
         await closeLoading();
-        await this.overlays.tellLinkFailure(memoryReadFailedMessage(device));
+        void this.overlays.tellLinkFailure(memoryReadFailedMessage(device));
         return;
       }
       const saved = await saveMemoryCsv(this.fileSystem, device, from, records);

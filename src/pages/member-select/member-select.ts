@@ -248,7 +248,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       } catch (error) {
         console.error('HRM[' + deviceId + '] could not be connected:', describeFailure(error));
         await closeLoading().catch(() => undefined);
-        await this.overlays.tellLinkFailure(pairingFailureMessage(device, 'connect'));
+        void this.overlays.tellLinkFailure(pairingFailureMessage(device, 'connect'));
         return;
       }
       let failed = false;
@@ -263,7 +263,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       }
       void hrm.disconnect().catch(() => undefined);
       await closeLoading().catch(() => undefined);
-      if (failed) await this.overlays.tellLinkFailure(switchFailedMessage(which, device));
+      if (failed) void this.overlays.tellLinkFailure(switchFailedMessage(which, device));
     });
   }
 
