@@ -20,7 +20,7 @@ const calendar = (page: Page) => page.locator('page-calendar');
 const viewer = (page: Page) => page.locator('page-exercise-result-detail');
 const ringed = (page: Page) => calendar(page).locator('.day-cell.has-sessions');
 
-/** Today's date in the facility's zone (the harness runs the browser and the server there), moved by days. */
+/** The tests' date in the facility's zone (the harness runs the browser and the server there), moved by days. */
 function tokyoDate(offsetDays = 0): { year: number; month: number; day: number } {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Asia/Tokyo',
@@ -28,7 +28,7 @@ function tokyoDate(offsetDays = 0): { year: number; month: number; day: number }
     month: '2-digit',
     day: '2-digit',
   })
-    .format(new Date())
+    .format(h.now())
     .split('-')
     .map(Number);
   // Calendar fields, normalised by the date itself: the 0th is the last day of the month before.

@@ -4,6 +4,7 @@ import { chromium, Browser, BrowserContext, Page } from 'playwright-core';
 import { serveStatic } from '../../tools/static-server.mjs';
 import { chromiumPath } from '../../tools/chromium-path.mjs';
 import { createFacilityServer } from '../../tools/facility-server/server.mjs';
+import { pinnedClock } from '../../tools/facility-server/clock.mjs';
 
 export const VIEWPORT = { width: 1280, height: 800 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -13,11 +14,20 @@ export interface Harness {
   appUrl: string;
   serverUrl: string;
   facility: any;
+  /**
+   * The tests' clock in ms: the instant HRM_TEST_NOW pins, run on since the harness started, else the
+   * real time. The server and every page start from it; derive today's date from it, never from Date.
+   */
+  now(): number;
   newPage(options?: {
     viewport?: { width: number; height: number };
     storage?: Record<string, unknown>;
     query?: string;
-    /** The page's clock in place before the app starts (still running), so tests can run it on. */
+    /**
+     * The page's clock in place before the app starts (still running), so tests can run it on. Under
+     * HRM_TEST_NOW every page has it, from the harness's clock: ask for it here rather than calling
+     * `page.clock.install()` later, which starts from the real time.
+     */
     clock?: boolean;
   }): Promise<Page>;
   close(): Promise<void>;
@@ -31,7 +41,9 @@ export async function startHarness(): Promise<Harness> {
     throw new Error(`Built app not found in ${APP_DIR}: run "npm run build:e2e" first`);
   }
   const app = await serveStatic(APP_DIR, 0);
-  const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo' });
+  const pinned = pinnedClock();
+  const now = pinned ?? (() => Date.now());
+  const facility = createFacilityServer({ quiet: true, timeZone: 'Asia/Tokyo', now });
   const serverUrl = await facility.listen(0, '127.0.0.1');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -51,6 +63,7 @@ export async function startHarness(): Promise<Harness> {
     appUrl: app.url,
     serverUrl,
     facility,
+    now,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: options.viewport ?? VIEWPORT,
@@ -73,7 +86,8 @@ export async function startHarness(): Promise<Harness> {
       }, stored);
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[page error]', err.message));
-      if (options.clock) await page.clock.install();
+      // A pinned page clock runs on like the real one; tests that asked for a clock may also run it on.
+      if (options.clock || pinned) await page.clock.install({ time: now() });
       await page.goto(app.url + (options.query ?? ''));
       // The test controls arrive in a chunk of their own just after start-up.
       await page.waitForFunction(() => (window as any).__hrm !== undefined);

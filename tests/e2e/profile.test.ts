@@ -20,6 +20,12 @@ const profilePuts = () =>
   h.facility.requestLog.filter((e: any) => e.method === 'PUT' && /^\/user_profile\//.test(e.path));
 const accountByUid = (uid: string) => [...h.facility.store.accounts.values()].find((a: any) => a.uid === uid);
 
+/** Seconds as the tiles show them, "01:30:00". */
+const hms = (seconds: number) =>
+  [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+
 async function openMenu(page: Page) {
   await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
   await page.locator('ion-menu.show-menu .login-as').waitFor();
@@ -62,8 +68,9 @@ describe('profile editor', () => {
     const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
     await sim(page, 'setHeartRate', monitor, 75);
     await pairFirstTile(page, 'KIVARO-HRM 0001');
+    // What the server counts as left of this week's target: the seeded classes of the week depend on the day.
     const remaining = await tile(page, 0).locator('.time-value').textContent();
-    expect(remaining).toBe('02:00:00');
+    expect(remaining).toBe(hms(h.facility.store.durationRemain(accountByUid('user2@example.com'))));
 
     await openOwnProfile(page);
     const e = editor(page);
@@ -177,9 +184,7 @@ describe('profile editor', () => {
   });
 
   it('a resting measurement on the page clock ends in the editor with the value and 自動 off', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
-    await page.clock.install();
-    await page.reload();
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     await signIn(page, 'user1@example.com', 'password1');
     const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
     await sim(page, 'setHeartRate', monitor, 72);
@@ -272,9 +277,7 @@ describe('resting-rate device picker', () => {
 
 describe('VO2max run test', () => {
   it('a run on simulated fixes ends in the editor with the estimate; a short run and a lost fix hand nothing back', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
-    await page.clock.install();
-    await page.reload();
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     await signIn(page, 'user5@example.com', 'password5');
     await openOwnProfile(page);
     const e = editor(page);

@@ -65,8 +65,8 @@ export function buildCalendarDates(cursor: Date): DayCell[] {
  * selected and its two detail lists. A month's reply that comes after the month was changed is dropped.
  */
 export class CalendarModel {
-  /** The 1st of the month shown. */
-  calendarCursor = startOfMonth(new Date());
+  /** A date inside the month shown (any day of it). */
+  calendarCursor = new Date();
   calendarYear = 0;
   calendarMonth = 0;
   calendarDates: DayCell[] = [];
@@ -88,7 +88,7 @@ export class CalendarModel {
   }
 
   thisMonth(now: Date = new Date()): Promise<void> {
-    this.calendarCursor = startOfMonth(now);
+    this.calendarCursor = now;
     return this.updateCalendar();
   }
 
@@ -136,8 +136,9 @@ export class CalendarModel {
    * the 1st or after the last day; it goes on the month's first or last day so that it can be opened.
    */
   private placeSessions(days: DayMap): void {
-    const monthStart = this.calendarCursor.getTime();
-    const nextMonthStart = addMonths(this.calendarCursor, 1).getTime();
+    // The cursor may hold any day of the month.
+    const monthStart = startOfMonth(this.calendarCursor).getTime();
+    const nextMonthStart = addMonths(startOfMonth(this.calendarCursor), 1).getTime();
     const inMonth = this.calendarDates.filter((c) => !c.cls['out-of-month']);
     const earlier: SessionEntry[] = [];
     const later: SessionEntry[] = [];
