@@ -94,6 +94,7 @@ describe('quick repeated taps on the main screen open one overlay, which stays',
       'page-device-select',
       2,
     ],
+    ['MENU opens the side menu', false, 'page-main .menu-button', 'ion-menu.show-menu', 2],
   ])('%s', async (_, running, control, overlay, taps) => {
     const page = await mainScreen(running);
     await tapRepeatedly(page, control, overlay, taps);
