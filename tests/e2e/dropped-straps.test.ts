@@ -226,6 +226,29 @@ describe('Bluetooth failures are told', () => {
     await poll(() => sim(page, 'isConnected', b)).toBe(true);
   });
 
+  it('resting-rate device picker: a refused strap is told, and the next start measures', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signIn(page, 'user4@example.com', 'password4');
+    await page.evaluate(() => (window as any).__hrm.push('RestingHrPreparePage', {}));
+    const screen = page.locator('page-resting-hr-prepare');
+    await screen.waitFor();
+    const strap = await addMonitor(page, { name: 'HRM-R', advertiseIntervalMs: 100 });
+    await sim(page, 'refuseConnections', strap, 1);
+    await poll(() => screen.locator('.select-button').isEnabled()).toBe(true);
+    await screen.locator('.select-button').click();
+    const picker = page.locator('ion-picker-legacy');
+    await picker.waitFor();
+    await poll(() => picker.locator('.picker-opt').count()).toBe(1);
+    await picker.getByRole('button', { name: '決定' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await screen.locator('.start-button').click();
+    await poll(() => lastToast(page)).toBe('\u2068HRM-R\u2069に接続できませんでした。');
+    expect(await page.locator('page-resting-hr-measure').count()).toBe(0);
+    await poll(() => screen.locator('.start-button').isEnabled()).toBe(true);
+    await screen.locator('.start-button').click();
+    await page.locator('page-resting-hr-measure .rest-panel').waitFor();
+  });
+
   it.each<[string, string, string]>([
     ['device selection', 'page-device-select', '.buzzer-button'],
     ['member selection', 'page-member-select', '.switch-button.buzzer'],
