@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { PHONE_LANDSCAPE_VIEWPORT, PHONE_VIEWPORT, VIEWPORT } from './harness';
 
 /** Waits for the sign-in screen's prefill (it marks its card), so that typed text is not replaced by it. */
 export async function waitForLoginScreen(page: Page): Promise<void> {
@@ -32,6 +33,28 @@ export async function addMonitor(page: Page, opts: Record<string, unknown> = {})
 /** Where tests leave screenshots for a person to look at; never committed. */
 export const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
+
+/**
+ * Screenshots of the page on a phone upright and sideways and on a tablet (`<shot>-<width>.png`), for a
+ * person to look at; leaves the page at the tablet size.
+ */
+export async function shotsAtSizes(page: Page, shot: string): Promise<void> {
+  for (const viewport of [PHONE_VIEWPORT, PHONE_LANDSCAPE_VIEWPORT, VIEWPORT]) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/${shot}-${viewport.width}.png` });
+  }
+}
+
+/** The texts of the elements under `selector` that a line break cuts in two: each is one word. */
+export const brokenWords = (page: Page, selector: string): Promise<string[]> =>
+  page
+    .locator(selector)
+    .evaluateAll((words) =>
+      words
+        .filter((w) => new Set([...w.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+        .map((w) => w.textContent ?? ''),
+    );
 
 /** Web-first waits: the simulated monitors notify a few times a second, the program timer once a second. */
 export const poll = <T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) =>

@@ -8,6 +8,7 @@ import { pinnedClock } from '../../tools/facility-server/clock.mjs';
 
 export const VIEWPORT = { width: 1280, height: 800 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const PHONE_LANDSCAPE_VIEWPORT = { width: 844, height: 390 };
 
 export interface Harness {
   browser: Browser;

@@ -170,17 +170,17 @@ describe('profile editor', () => {
     await openOwnProfile(page);
     const e = editor(page);
     await page.screenshot({ path: `${SHOTS}/profile-basic-phone.png` });
-    await e.locator('input[name="name"]').fill('ゲスト');
+    await e.locator('input[name="name"]').fill('ゲスト 花子');
     await e.locator('.next-button').click();
     await settled(page);
     await e.locator('input[name="restingHeartRate"]').fill('64');
     await page.screenshot({ path: `${SHOTS}/profile-vitals-phone.png` });
     await e.locator('.save-button').click();
     await e.waitFor({ state: 'detached' });
-    await poll(() => page.evaluate(() => (window as any).__hrm.users()[0].name)).toBe('ゲスト');
+    await poll(() => page.evaluate(() => (window as any).__hrm.users()[0].name)).toBe('ゲスト 花子');
     expect(h.facility.requestLog.length).toBe(requestsBefore);
     await openMenu(page);
-    await poll(() => page.locator('.login-as-name').textContent()).toBe('ゲスト');
+    await poll(() => page.locator('.login-as-name').textContent()).toBe('ゲスト 花子');
   });
 
   it('a resting measurement on the page clock ends in the editor with the value and 自動 off', async () => {

@@ -4,6 +4,7 @@ import {
   SHOTS,
   addMonitor,
   backdropsReady,
+  brokenWords,
   pairGroupMembers,
   poll,
   settled,
@@ -11,7 +12,7 @@ import {
   signInAsGuest,
   sim,
 } from './flows';
-import { type Harness, PHONE_VIEWPORT, startHarness, VIEWPORT } from './harness';
+import { type Harness, PHONE_LANDSCAPE_VIEWPORT, PHONE_VIEWPORT, startHarness, VIEWPORT } from './harness';
 
 let h: Harness;
 
@@ -198,10 +199,13 @@ describe('result summary', () => {
     expect(await result.locator('.figure-value').first().textContent()).toMatch(/^\d+%$/);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/result-summary.png` });
-    await page.setViewportSize(PHONE_VIEWPORT);
-    await settled(page);
-    await page.screenshot({ path: `${SHOTS}/result-summary-phone.png` });
-    await page.setViewportSize(VIEWPORT);
+    // At every size the heart-rate caption breaks, if at all, before its bracket.
+    for (const viewport of [PHONE_VIEWPORT, PHONE_LANDSCAPE_VIEWPORT, VIEWPORT]) {
+      await page.setViewportSize(viewport);
+      await settled(page);
+      expect(await brokenWords(page, 'page-exercise-result th .word')).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/result-summary-${viewport.width}.png` });
+    }
 
     // "閉じる" closes it; the run is on the server, so nothing is asked.
     await result.locator('.close-button').click();

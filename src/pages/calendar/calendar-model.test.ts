@@ -9,8 +9,15 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-import { CalendarModel, SessionOpener, buildCalendarDates } from './calendar-model';
-import type { DayMap, SessionEntry, SessionLoader } from './session-loader';
+import {
+  CalendarModel,
+  GUEST_NOTE,
+  NO_SESSION_NOTE,
+  SessionOpener,
+  TAP_DAY_NOTE,
+  buildCalendarDates,
+} from './calendar-model';
+import { type DayMap, GuestLoader, type SessionEntry, type SessionLoader } from './session-loader';
 import type { HttpReply } from '../../platform/http-client';
 
 const reply = (body: unknown) => ({ status: 200, json: () => body }) as unknown as HttpReply;
@@ -305,6 +312,45 @@ describe('calendar: replies, failures and the selection', () => {
       [],
       -1,
       { single: [], group: [] },
+    ]);
+  });
+
+  it.each([
+    ['nothing is selected', [], TAP_DAY_NOTE],
+    ['a day with a session', [0], ''],
+    ['a day without one', [1], NO_SESSION_NOTE],
+    ['a day, then one outside the month', [0, 34], TAP_DAY_NOTE],
+  ])('the detail pane says what it lacks: %s', async (_, taps, note) => {
+    const { loader, pending } = stubLoader();
+    const model = new CalendarModel(loader, false, overlayLog().show);
+    const done = model.thisMonth(new Date(2024, 11, 1));
+    await flush();
+    pending[0].resolve(new Map([[1, [entry(1, new Date(2024, 11, 1, 9))]]]));
+    await done;
+    for (const cell of taps) model.clickDate(cell);
+    expect(model.paneNote).toBe(note);
+  });
+
+  it('asks the server nothing for a guest, whose runs it never gets, and says so', async () => {
+    const loader = new GuestLoader();
+    const get = vi.spyOn(loader, 'get');
+    const { log, show } = overlayLog();
+    const failed = vi.fn();
+    const model = new CalendarModel(loader, false, show, failed);
+    await model.thisMonth(new Date(2024, 4, 3));
+    await model.prevMonth();
+    expect(model.monthLabel).toBe('2024年4月');
+    model.clickDate(10);
+    expect([model.heading, model.detailItems, model.paneNote]).toEqual([
+      '4月10日 運動履歴',
+      { single: [], group: [] },
+      GUEST_NOTE,
+    ]);
+    expect([get.mock.calls.length, log, failed.mock.calls.length, error.mock.calls.length]).toEqual([
+      0,
+      [],
+      0,
+      0,
     ]);
   });
 });

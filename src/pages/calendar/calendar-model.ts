@@ -29,6 +29,10 @@ export interface DayCell {
 
 export type Segment = 'single' | 'group';
 
+export const GUEST_NOTE = 'ゲストの運動履歴はサーバーに保存されません。';
+export const TAP_DAY_NOTE = '日付をタップすると、その日の運動履歴を表示します。';
+export const NO_SESSION_NOTE = 'この日の運動履歴はありません。';
+
 /** Shows a loading overlay; resolves with the function that hides it again. */
 export type ShowLoading = () => Promise<() => Promise<unknown>>;
 
@@ -112,6 +116,7 @@ export class CalendarModel {
     this.selectingDateIndex = -1;
     this.calendarDates = buildCalendarDates(this.calendarCursor);
     this.detailItems = { single: [], group: [] };
+    if (this.loader.guest) return;
 
     let hide: (() => Promise<unknown>) | null = null;
     try {
@@ -191,6 +196,14 @@ export class CalendarModel {
   get heading(): string {
     const cell = this.calendarDates[this.selectingDateIndex];
     return cell ? `${this.calendarMonth}月${cell.value}日 運動履歴` : '';
+  }
+
+  /** What the detail pane says where it has no list to show; empty while it shows one. */
+  get paneNote(): string {
+    if (this.loader.guest) return GUEST_NOTE;
+    const cell = this.calendarDates[this.selectingDateIndex];
+    if (!cell) return TAP_DAY_NOTE;
+    return cell.sessions.length === 0 ? NO_SESSION_NOTE : '';
   }
 
   /** "2018年5月" */

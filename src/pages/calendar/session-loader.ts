@@ -47,6 +47,8 @@ export type DetailLine = DetailItem | SessionEntry;
 export type DayMap = Map<number, SessionEntry[]>;
 
 export interface SessionLoader {
+  /** True for a guest, whose runs never reach the server: there is nothing to ask it for. */
+  readonly guest?: boolean;
   get(year: number, month: number): Promise<DayMap>;
   applySingle(entries: readonly SessionEntry[]): DetailLine[];
   applyGroup(entries: readonly SessionEntry[]): DetailLine[];
@@ -130,6 +132,23 @@ export class SingleLoader implements SessionLoader {
 
   applySingle(entries: readonly SessionEntry[]): DetailLine[] {
     return [{ id: this.accountId, label: '', children: [...entries] }];
+  }
+
+  applyGroup(): DetailLine[] {
+    return [];
+  }
+}
+
+/** A guest's calendar: the server keeps no sessions of a guest, so none are asked for. */
+export class GuestLoader implements SessionLoader {
+  readonly guest = true;
+
+  get(): Promise<DayMap> {
+    return Promise.resolve(new Map());
+  }
+
+  applySingle(): DetailLine[] {
+    return [];
   }
 
   applyGroup(): DetailLine[] {

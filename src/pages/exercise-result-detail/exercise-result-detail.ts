@@ -15,6 +15,7 @@ import {
 import { AlertController, IonContent } from '@ionic/angular/standalone';
 import { AppNav } from '../../app/nav';
 import { LatestReply } from '../../helpers/latest-reply';
+import { labelWords } from './label-words';
 import { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
 import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';
@@ -73,6 +74,7 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
   session: ExerciseSession | null = null;
 
   readonly model = new ResultViewerModel();
+  readonly labelWords = labelWords;
   /** The window shows no chart: none has loaded yet, or there is no session to show. */
   emptyWindow = true;
   chartScale = 1;
