@@ -36,8 +36,22 @@ export interface Harness {
 
 const APP_DIR = resolve(__dirname, '../../dist/e2e/browser');
 
+export interface HarnessOptions {
+  /**
+   * 'outside': the simulated monitors and positions call back outside Angular's zone, as the native
+   * bridge does on a device (the app's `?zone=outside`), so a screen that relies on the zone shows it.
+   */
+  zone?: 'outside';
+}
+
+/** The page's query with the harness's own settings added. */
+export function pageQuery(query: string, options: HarnessOptions): string {
+  if (options.zone !== 'outside') return query;
+  return query.startsWith('?') ? `${query}&zone=outside` : `?zone=outside${query}`;
+}
+
 /** Starts the built app, a fresh stand-in facility server and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(harnessOptions: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(resolve(APP_DIR, 'index.html'))) {
     throw new Error(`Built app not found in ${APP_DIR}: run "npm run build:e2e" first`);
   }
@@ -89,7 +103,7 @@ export async function startHarness(): Promise<Harness> {
       page.on('pageerror', (err) => console.error('[page error]', err.message));
       // A pinned page clock runs on like the real one; tests that asked for a clock may also run it on.
       if (options.clock || pinned) await page.clock.install({ time: now() });
-      await page.goto(app.url + (options.query ?? ''));
+      await page.goto(app.url + pageQuery(options.query ?? '', harnessOptions));
       // The test controls arrive in a chunk of their own just after start-up.
       await page.waitForFunction(() => (window as any).__hrm !== undefined);
       return page;

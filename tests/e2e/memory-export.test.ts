@@ -17,7 +17,7 @@ import { shortIdHash } from '../../src/pages/data-save/memory-data';
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {

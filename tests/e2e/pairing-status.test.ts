@@ -27,7 +27,7 @@ let page: Page;
 let straps: string[];
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { cooperEstimate, hubenyDistance, hubenySource } from '../../src/pages/vo
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {

@@ -10,6 +10,8 @@ import {
 import { AppServices } from '../../app/app-services';
 import { failureNotice } from '../../helpers/failure';
 import { type BackdropOverlay, holdBackdrop } from '../../helpers/tap-guard';
+import type { HindranceTeller } from '../../helpers/peripheral-scan';
+import type { BleHindrance, BleRemedy } from '../../platform/ble-central';
 import {
   presentToast,
   refusedWhileRunning,
@@ -25,7 +27,7 @@ type ToastPlacement = Omit<ToastOptions, 'message' | 'color'>;
 
 /** The loading overlay, notices and refusals the screens share. */
 @Injectable({ providedIn: 'root' })
-export class Overlays {
+export class Overlays implements HindranceTeller {
   private readonly loading = inject(LoadingController) as OverlayMaker<LoadingOptions>;
   private readonly toasts = inject(ToastController) as OverlayMaker<ToastOptions>;
   private readonly alerts = inject(AlertController) as OverlayMaker<AlertOptions>;
@@ -63,6 +65,29 @@ export class Overlays {
     holdBackdrop(alert as BackdropOverlay, shown, options.backdropDismiss ?? true);
     await shown;
     return alert;
+  }
+
+  /** Says why no monitor can be found and offers the system's remedies; answers with the one chosen. */
+  async askBluetoothRemedy(hindrance: BleHindrance): Promise<BleRemedy | null> {
+    // Only the scanning screens need these texts: they load with the first notice.
+    const { hindranceNotice } = await import('../../helpers/bluetooth-hindrance');
+    const notice = hindranceNotice(hindrance);
+    let chosen: BleRemedy | null = null;
+    const alert = await this.alerts.create({
+      header: notice.header,
+      message: notice.message,
+      cssClass: 'bluetooth-alert',
+      buttons: notice.buttons.map((b) => ({
+        text: b.text,
+        role: b.remedy ? undefined : 'cancel',
+        handler: () => {
+          chosen = b.remedy;
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
   }
 
   /** True, after saying so, while a program runs. */

@@ -1,4 +1,4 @@
-import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -83,8 +83,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   private readonly config = inject(Config);
   private readonly central = inject(BLE_CENTRAL);
   private readonly overlays = inject(Overlays);
-  private readonly zone = inject(NgZone);
-  private readonly scan = new PeripheralScan(this.central);
+  private readonly scan = new PeripheralScan(this.central, this.overlays);
 
   constructor() {
     addIcons({ arrowBack });
@@ -143,7 +142,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
 
   private startScan(): void {
     const service = advertisedService(this.isTreadmill);
-    this.scan.start([service], true, (peripheral) => this.zone.run(() => this.deviceFound(peripheral)));
+    this.scan.start([service], true, (peripheral) => this.deviceFound(peripheral));
   }
 
   deviceFound(peripheral: ScannedPeripheral): void {
