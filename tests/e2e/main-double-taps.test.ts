@@ -119,4 +119,20 @@ describe('quick repeated taps on the main screen open one overlay, which stays',
     );
     expect(finishes).toBe(1);
   });
+
+  it('a double tap on a trigger question\'s "はい" marks once', async () => {
+    const page = await mainScreen(true);
+    await page.locator('page-main .group-trigger').click();
+    await page.locator('ion-alert.trigger-confirm').waitFor();
+    await heldTapsOver(page);
+    const box = await page.locator('ion-alert.trigger-confirm button:has-text("はい")').boundingBox();
+    await page.mouse.dblclick(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await heldTapsOver(page);
+    const triggers = await page.evaluate(
+      () => (window as any).__hrm.journal().filter((e: any) => e.type === 'Trigger').length,
+    );
+    expect(triggers).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
 });
