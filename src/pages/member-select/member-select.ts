@@ -22,7 +22,7 @@ import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
 import { BackendService } from '../../services/backend';
 import { Config } from '../../services/config';
-import { User, UserService } from '../../services/user';
+import { setupStepOf, User, UserService } from '../../services/user';
 import { describeFailure } from '../../helpers/failure';
 import {
   droppedMemberDevices,
@@ -34,7 +34,6 @@ import {
   statusNumber,
 } from './member-rows';
 import { PAIRING_ROLLED_BACK, pairingFailureMessage, switchFailedMessage } from '../../helpers/link-failure';
-import { setupStepOf } from '../../services/user';
 import { Overlays } from '../../components/overlays/overlays';
 import { CutPipe } from '../../pipes/cut.pipe';
 
