@@ -36,6 +36,7 @@ import {
 import { PAIRING_ROLLED_BACK, pairingFailureMessage, switchFailedMessage } from '../../helpers/link-failure';
 import { Overlays } from '../../components/overlays/overlays';
 import { CutPipe } from '../../pipes/cut.pipe';
+import { memberIdsReply } from '../../services/replies';
 
 export { validateRows } from './member-rows';
 
@@ -107,16 +108,12 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   }
 
   private async loadMembers(): Promise<void> {
-    let ids: unknown;
+    let ids: number[];
     try {
-      ids = (await this.backend.getGroupMemberIds(this.id)).json();
+      ids = memberIdsReply(await this.backend.getGroupMemberIds(this.id), this.id);
     } catch (error) {
       console.error('Group member ids could not be loaded:', describeFailure(error));
       void this.overlays.tellFailure('メンバーを読み込めませんでした', error);
-      return;
-    }
-    if (!Array.isArray(ids)) {
-      console.error('Group member ids are not a list.');
       return;
     }
     const members: User[] = [];
