@@ -1,6 +1,7 @@
 import { Component, inject, Injectable, Input, OnDestroy, OnInit, Type, ViewChild } from '@angular/core';
 import { IonModalToken, IonNav, ModalController } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
+import { holdBackdrop } from '../helpers/tap-guard';
 import { SCREENS, type PageName } from './screens';
 
 /** A screen to open: its registry name, or its class. */
@@ -113,9 +114,12 @@ export class AppNav {
         component: type,
         componentProps: params,
         cssClass: options.cssClass,
-        backdropDismiss: options.backdropDismiss,
+        backdropDismiss: false,
       });
-      await modal.present();
+      // The second tap of the tap that opened it lands on the backdrop: it must not close it again.
+      const shown = modal.present();
+      holdBackdrop(modal, shown, options.backdropDismiss ?? true);
+      await shown;
       return modal;
     } finally {
       this.pushing.delete(type);

@@ -23,8 +23,8 @@ import { chartScaleFor, ResultViewerModel } from './result-viewer';
 import { CHART_SIZE } from '../../components/charts/chart-data';
 import { Overlays } from '../../components/overlays/overlays';
 
-/** Matches the stylesheet's phone layout. */
-const PHONE_LAYOUT = '(max-width: 760px)';
+/** Matches the stylesheet's layout with the buttons in a strip under the window (phones, upright tablets). */
+const PHONE_LAYOUT = '(max-width: 760px), (max-width: 900px) and (orientation: portrait)';
 
 type ChartInputName = keyof ResultChartInputs;
 

@@ -179,12 +179,13 @@ describe('result viewer: chart scale', () => {
   it.each([
     // name, window width and height, phone, scale
     ['tablet: fitted to the width', 1050, 200, false, 1.5],
-    ['tablet: narrower than the drawing', 350, 900, false, 0.5],
+    ['tablet: never below the readable size', 350, 900, false, PHONE_MIN_SCALE],
     ['tablet: not laid out yet', 0, 0, false, 1],
-    ['phone: fitted to the height', 900, fitsHeight(1.2), true, 1.2],
-    ['phone: never below the readable size', 900, 300, true, PHONE_MIN_SCALE],
-    ['phone: never too far to scroll', 900, 2000, true, PHONE_MAX_SCALE],
-    ['phone: no height to read', 900, NaN, true, PHONE_MIN_SCALE],
+    ['phone: fitted to the height', 390, fitsHeight(1.2), true, 1.2],
+    ['phone: never below the readable size', 390, 300, true, PHONE_MIN_SCALE],
+    ['phone: never too far to scroll', 390, 2000, true, PHONE_MAX_SCALE],
+    ['phone: no height to read', 390, NaN, true, PHONE_MIN_SCALE],
+    ['upright tablet: the whole width rather than a scroll', 850, 600, true, 850 / 700],
   ])('%s', (_name, width, height, phone, scale) => {
     expect(chartScaleFor(width, height, phone)).toBeCloseTo(scale, 9);
   });
