@@ -1,5 +1,5 @@
 import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from './ionic';
 import { AppNav } from './nav';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';

@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
-import { AlertController, IonApp, IonMenu, IonNav, MenuController } from '@ionic/angular/standalone';
+import { AlertController, IonApp, IonMenu, IonNav, MenuController } from './ionic';
 import { Subscription } from 'rxjs';
 import { AppNav } from './nav';
 import { AppMenuComponent } from './app-menu.component';
@@ -45,8 +45,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav);
-    // The sign-in screen is a chunk of its own like every screen, so the shell stays small.
-    void this.appNav.setRoot('LoginPage').finally(() => (this.firstScreenShown = true));
+    // The sign-in screen comes with the shell, and shows without waiting for the stack's first transition.
+    void this.appNav.setFirstRoot('LoginPage').finally(() => (this.firstScreenShown = true));
     void this.ready.ready().then(() => this.onReady());
   }
 

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, inject, Injector, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ModalController, Platform } from '@ionic/angular/standalone';
+import { ModalController, Platform } from '../app/ionic';
 import {
   APP_VERSION,
   BLE_CENTRAL,

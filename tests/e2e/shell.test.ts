@@ -196,9 +196,8 @@ describe('stack and running program', () => {
     const chooser = page.locator('page-exercise-program-select');
     await chooser.locator('.start-button').waitFor();
     const stillShown = await page.evaluate(async () => {
-      const alert = Object.assign(document.createElement('ion-alert'), { header: '確認', buttons: ['OK'] });
-      document.querySelector('ion-app')!.appendChild(alert);
-      await alert.present();
+      await (window as any).__hrm.showAlert({ header: '確認', buttons: ['OK'] });
+      const alert = document.querySelector('ion-alert')!;
       void alert.dismiss();
       // A press a frame after the tap, while the alert is still on its way out.
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));

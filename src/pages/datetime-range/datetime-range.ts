@@ -1,5 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { IonModalToken } from '@ionic/angular/standalone';
+import { IonModalToken } from '../../app/ionic';
 import { fieldsOf } from '../../platform/date-time-picker';
 import { DATE_TIME_PICKER } from '../../platform/tokens';
 import {

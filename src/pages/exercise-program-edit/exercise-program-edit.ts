@@ -1,7 +1,6 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,6 +12,7 @@ import {
   IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { add, addCircleOutline, arrowBack, removeCircleOutline } from 'ionicons/icons';
 import { v1 as uuidv1 } from 'uuid';

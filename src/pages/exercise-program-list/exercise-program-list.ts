@@ -1,6 +1,5 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -9,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, caretForward } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';

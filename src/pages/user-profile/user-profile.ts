@@ -10,7 +10,6 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,6 +18,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowForward } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
