@@ -1,4 +1,4 @@
-import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
+import { Component, ElementRef, EventEmitter, inject, Input, Output } from '@angular/core';
 import { MenuController } from './ionic';
 import { AppNav } from './nav';
 import { AccountService } from '../services/account';
@@ -7,6 +7,20 @@ import { BackendService } from '../services/backend';
 import type { PageName } from './screens';
 import { profileForRegistry } from '../services/profile-update';
 import { Overlays } from '../components/overlays/overlays';
+
+/**
+ * Closes the side menu for a screen that comes in while it slides out. An open menu keeps the focus inside
+ * itself until it has closed, which would take back every field the new screen is given meanwhile: the
+ * menu is inert on its way out, so it takes neither focus nor taps.
+ */
+export async function closeMenuForScreen(menus: MenuController, menu: HTMLElement | null): Promise<void> {
+  if (menu) menu.inert = true;
+  try {
+    await menus.close();
+  } finally {
+    if (menu) menu.inert = false;
+  }
+}
 
 interface MenuEntry {
   label: string;
@@ -42,6 +56,7 @@ export class AppMenuComponent {
   private readonly users = inject(UserService);
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
+  private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly items: RootItem[] = [
     {
@@ -116,7 +131,7 @@ export class AppMenuComponent {
   async pushPage(page: PageName, params?: Record<string, unknown>): Promise<void> {
     this.deactivateAllSubmenus();
     // The screen comes in while the menu slides out: waiting for the menu would hold it back visibly.
-    void this.menu.close();
+    void closeMenuForScreen(this.menu, this.host.nativeElement.closest('ion-menu'));
     await this.nav.push(page, params);
   }
 

@@ -2,7 +2,7 @@ import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewCh
 import { AlertController, IonApp, IonMenu, IonNav, MenuController } from './ionic';
 import { Subscription } from 'rxjs';
 import { AppNav } from './nav';
-import { AppMenuComponent } from './app-menu.component';
+import { AppMenuComponent, closeMenuForScreen } from './app-menu.component';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
@@ -96,7 +96,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The server endpoint setting; the menu shows no entry for it. */
   async debugConfig(): Promise<void> {
-    void this.closeMenu();
+    this.menuPanel?.deactivateAllSubmenus();
+    void closeMenuForScreen(this.menu, this.element.nativeElement.querySelector('ion-menu'));
     await this.appNav.push('DebugConfigPage');
   }
 

@@ -263,3 +263,38 @@ describe('stack and running program', () => {
     await expect.poll(() => page.locator('page-main .stop-button').isEnabled()).toBe(true);
   });
 });
+
+describe('side menu', () => {
+  it('lets the screen an entry opens take the focus at once: 体重 typed while the menu slides out is what 保存 sends', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signIn(page, 'user3@example.com', 'password3');
+    const account = [...h.facility.store.accounts.values()].find((a: any) => a.uid === 'user3@example.com');
+    const typed = String(account.profile.weight + 3);
+    // The editor's chunk is here already, as on any visit after the first: it comes in within a few frames.
+    await page.evaluate(() => (window as any).__hrm.push('UserProfilePage', {}));
+    await page.locator('page-user-profile').waitFor();
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await page.locator('page-user-profile').waitFor({ state: 'detached' });
+
+    await openMenu(page);
+    await page.locator('.menu-item', { hasText: 'ユーザー管理' }).click();
+    await page.locator('.submenu.active .submenu-entry', { hasText: 'ユーザー登録' }).click();
+    // The first moment the field is there, while the menu is still on its way out.
+    const menuWasClosing = await page.evaluate(async () => {
+      const find = () => document.querySelector<HTMLInputElement>('page-user-profile input[name="weight"]');
+      while (!find()) await new Promise((r) => requestAnimationFrame(r));
+      const closing = document.querySelector('ion-menu')!.classList.contains('show-menu');
+      find()!.focus();
+      find()!.select();
+      return closing;
+    });
+    expect(menuWasClosing).toBe(true);
+    await page.keyboard.type(typed);
+    const weight = page.locator('page-user-profile input[name="weight"]');
+    expect(await weight.inputValue()).toBe(typed);
+
+    await page.locator('page-user-profile .save-button').click();
+    await page.locator('page-user-profile').waitFor({ state: 'detached' });
+    expect(account.profile.weight).toBe(Number(typed));
+  });
+});
