@@ -1,8 +1,9 @@
 // Cold start of the production build in headless Chromium: from the navigation to a sign-in screen that
 // can be used (shown, its transition over), on a device with nothing cached, at full speed and at 4×
 // CPU slow-down (a mid-range phone). First paint and the time spent in script beside it, and the same
-// for the floor: a blank app of the same stack (bench/floor/, built here from the project's packages),
-// measured in turns with the app, so that the ratio between the two holds whatever else the machine does.
+// for the floor: a blank app of the same stack (bench/floor/, built here from the project's packages).
+// The two are measured in turns, and the ratio is the median of each app run's ratio to the floor run
+// beside it, so that it holds whatever else the machine is doing meanwhile.
 /* global window, document, performance, requestAnimationFrame */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { launchBrowser, serveApp } from './browser.mjs';
 
 const TARGET_4X_MS = 1000;
 const TARGET_RATIO_4X = 1.3;
-const RUNS = 7;
+const RUNS = 9;
 
 /** What "usable" means in each app: its first screen, and the button on it. */
 const APP_SCREEN = { screen: 'page-login', button: '.big-button.primary' };
@@ -107,7 +108,7 @@ export async function run() {
       }
       const ours = summary(appRuns);
       const blank = summary(floorRuns);
-      const ratio = ours.ready / blank.ready;
+      const ratio = median(appRuns.map((r, i) => r.ready / floorRuns[i].ready));
       rows.push(
         {
           label: `${rate}× CPU`,

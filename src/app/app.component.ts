@@ -2,7 +2,8 @@ import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewCh
 import { AlertController, IonApp, IonMenu, IonNav, MenuController } from './ionic';
 import { Subscription } from 'rxjs';
 import { AppNav } from './nav';
-import { AppMenuComponent, closeMenuForScreen } from './app-menu.component';
+import { AppMenuComponent } from './app-menu.component';
+import { closeMenuForScreen } from './menu-close';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
@@ -46,7 +47,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav);
     // The sign-in screen comes with the shell, and shows without waiting for the stack's first transition.
-    void this.appNav.setFirstRoot('LoginPage').finally(() => (this.firstScreenShown = true));
+    void this.appNav.setFirstRoot('LoginPage').finally(() =>
+      // The menu's content is made once the first screen has been drawn, never before it.
+      requestAnimationFrame(() => setTimeout(() => this.zone.run(() => (this.firstScreenShown = true)))),
+    );
     void this.ready.ready().then(() => this.onReady());
   }
 
