@@ -5,13 +5,21 @@ import { afterEach, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import {
   BROWSER_ONLY_MARKERS,
+  DEV_SERVER_URL,
   NATIVE_MARKER,
+  NETWORK_CONFIG_FILES,
+  NO_SERVER_MESSAGE,
   REGISTRATION_FILES,
   ROOT,
   WEB_DIR,
+  androidNetworkConfig,
+  buildServerUrl,
   nativeNodeBinary,
+  pluginProjectProblems,
   staleRegistrations,
   webAssetProblems,
+  withTransportSecurity,
+  writeNetworkConfigs,
 } from './native-sync.mjs';
 
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -77,8 +85,8 @@ describe('the Android project', () => {
     const expected: Record<string, Record<string, string>> = {
       // The facility server.
       INTERNET: {},
-      // Bluetooth LE on Android 12 and later; the scan is not asserted neverForLocation.
-      BLUETOOTH_SCAN: { 'tools:targetApi': 's' },
+      // Bluetooth LE on Android 12 and later; scans never derive a position, so they need no location.
+      BLUETOOTH_SCAN: { 'tools:targetApi': 's', 'android:usesPermissionFlags': 'neverForLocation' },
       BLUETOOTH_CONNECT: { 'tools:targetApi': 's' },
       // Bluetooth before Android 12.
       BLUETOOTH: { 'android:maxSdkVersion': '30' },
@@ -120,17 +128,37 @@ describe('the Android project', () => {
     expect(manifest).not.toMatch(/screenOrientation/);
     expect(manifest).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
     expect(manifest).not.toMatch(/usesCleartextTraffic/);
-    const network = read('android/app/src/main/res/xml/network_security_config.xml').replace(
+    // Committed as a development build writes it: plain http to the stand-in server through adb reverse.
+    expect(read(NETWORK_CONFIG_FILES.android)).toBe(androidNetworkConfig(DEV_SERVER_URL));
+  });
+
+  it('keeps its data on the device: no backup and no device-to-device transfer', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml').replace(
       /<!--[\s\S]*?-->/g,
       '',
     );
-    // The server setting takes any http or https address; user-added authorities are not trusted.
-    expect(network).toMatch(/<base-config cleartextTrafficPermitted="true">/);
-    expect(network.match(/<certificates [^>]*>/g)).toEqual(['<certificates src="system" />']);
+    expect(rules).not.toMatch(/<include/);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const domains = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
+      expect(domains.sort(), section).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+    }
+  });
+
+  it('shares files from the CSV folder only', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    expect([...paths.matchAll(/<([\w-]+-path) [^>]*path="([^"]*)"/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['external-path', 'Documents/BeNoRa/'],
+    ]);
   });
 
   it('is the app, by its id and name', () => {
     expect(read('android/app/build.gradle')).toContain('applicationId "jp.kivaro.hrm"');
+    expect(
+      read('android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java'),
+    ).toContain('assertEquals("jp.kivaro.hrm", appContext.getPackageName());');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="app_name">KIVARO HRM</string>',
     );
@@ -143,8 +171,6 @@ describe('the iOS project', () => {
   it.each([
     'NSBluetoothAlwaysUsageDescription',
     'NSLocationWhenInUseUsageDescription',
-    // Asked by the location library's linking, never shown.
-    'NSLocationAlwaysAndWhenInUseUsageDescription',
     'NSLocalNetworkUsageDescription',
   ])('tells in Japanese why it asks: %s', (key) => {
     const text = plistValue(plist, key);
@@ -152,12 +178,23 @@ describe('the iOS project', () => {
     expect(text).toMatch(/[\u3040-\u30ff\u4e00-\u9fff]/);
   });
 
-  it('shows its files in the Files app, and lets plain http reach the local network only', () => {
+  it('never asks for the position while in the background', () => {
+    expect(plist).not.toMatch(/NSLocationAlways/);
+    expect(plist).not.toMatch(/UIBackgroundModes/);
+  });
+
+  it('shows its files in the Files app, and lets plain http reach only the development server', () => {
     expect(plistValue(plist, 'UIFileSharingEnabled')).toBe(true);
     expect(plistValue(plist, 'LSSupportsOpeningDocumentsInPlace')).toBe(true);
-    const ats = plistValue(plist, 'NSAppTransportSecurity') as string;
-    expect(plistValue(ats, 'NSAllowsLocalNetworking')).toBe(true);
-    expect(ats).not.toMatch(/NSAllowsArbitraryLoads/);
+    expect(plist).toBe(withTransportSecurity(plist, DEV_SERVER_URL));
+    expect(plist).not.toMatch(/NSAllowsArbitraryLoads/);
+  });
+
+  it('starts on the systems its bundle runs on (Safari 16.4 and later)', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect([...new Set(project.match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]+;/g))]).toEqual([
+      'IPHONEOS_DEPLOYMENT_TARGET = 16.4;',
+    ]);
   });
 
   it('turns with the device on iPhone and iPad', () => {
@@ -254,6 +291,173 @@ describe('the shell configuration', () => {
   });
 });
 
+describe('the server address the shell is built for', () => {
+  it.each([
+    [['--dev'], {}, DEV_SERVER_URL],
+    [['--check'], {}, DEV_SERVER_URL],
+    [[], { HRM_SERVER_URL: 'https://hrm.example.jp/' }, 'https://hrm.example.jp'],
+    [['--dev'], { HRM_SERVER_URL: ' http://192.168.10.5:3000 ' }, 'http://192.168.10.5:3000'],
+    [[], { HRM_SERVER_URL: 'https://Example.JP/hrm/api/' }, 'https://example.jp/hrm/api'],
+  ])('%j with %j builds for %s', (argv, env, want) => {
+    expect(buildServerUrl(argv, env)).toBe(want);
+  });
+
+  it('stops without one and says how to give it', () => {
+    expect(() => buildServerUrl([], {})).toThrow(NO_SERVER_MESSAGE);
+    expect(() => buildServerUrl([], { HRM_SERVER_URL: '  ' })).toThrow(NO_SERVER_MESSAGE);
+    expect(NO_SERVER_MESSAGE).toContain('HRM_SERVER_URL=https://');
+    expect(NO_SERVER_MESSAGE).toContain('--dev');
+  });
+
+  it.each([
+    'hrm.example.jp',
+    'ftp://hrm.example.jp',
+    'https://user:pw@hrm.example.jp',
+    'https://h.jp/?a=1',
+    'https://h.jp/#x',
+  ])('refuses %s', (address) => {
+    expect(() => buildServerUrl([], { HRM_SERVER_URL: address })).toThrow(/HRM_SERVER_URL/);
+  });
+
+  it("is the app's default server setting in the shell's build", () => {
+    const environment = read('src/environments/environment.native.ts');
+    expect(environment).toMatch(/declare const HRM_SERVER_URL/);
+    expect(environment).toMatch(/debug: \{ backend: \{ endpoint: serverUrl \} \}/);
+    const tool = read('tools/native-sync.mjs');
+    expect(tool).toContain("'--define',\n      `HRM_SERVER_URL=${JSON.stringify(serverUrl)}`");
+  });
+
+  /** The hosts each project lets plain http reach, from the files the sync writes. */
+  function cleartextHosts(dir: string) {
+    const android = read2(dir, NETWORK_CONFIG_FILES.android).replace(/<!--[\s\S]*?-->/g, '');
+    const plist = read2(dir, NETWORK_CONFIG_FILES.ios);
+    const ats = plistValue(plist, 'NSAppTransportSecurity');
+    return {
+      androidBase: /<base-config cleartextTrafficPermitted="(\w+)"/.exec(android)?.[1],
+      android: [...android.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]),
+      androidCertificates: android.match(/<certificates [^>]*>/g),
+      iosLocal: typeof ats === 'string' ? plistValue(ats, 'NSAllowsLocalNetworking') : ats,
+      iosDomains:
+        typeof ats === 'string'
+          ? [...ats.matchAll(/<key>([^<]+)<\/key>\s*<dict>\s*<key>NSExceptionAllowsInsecureHTTPLoads/g)].map(
+              (m) => m[1],
+            )
+          : [],
+      arbitrary: /NSAllowsArbitraryLoads/.test(plist),
+    };
+  }
+  const read2 = (dir: string, path: string) => readFileSync(join(dir, path), 'utf8');
+
+  it.each([
+    ['https: no exception at all', 'https://hrm.example.jp', [], undefined, []],
+    [
+      'http by name: that host alone',
+      'http://hrm.example.jp:8080',
+      ['hrm.example.jp'],
+      undefined,
+      ['hrm.example.jp'],
+    ],
+    [
+      'http by LAN address: the local network on iOS, which names no IP addresses',
+      'http://192.168.10.5:3000',
+      ['192.168.10.5'],
+      true,
+      [],
+    ],
+    ['the development server', DEV_SERVER_URL, ['localhost'], true, []],
+  ])('writes narrowed network configs for %s', (_name, url, android, iosLocal, iosDomains) => {
+    const dir = tempDir();
+    write(dir, NETWORK_CONFIG_FILES.android, read(NETWORK_CONFIG_FILES.android));
+    write(dir, NETWORK_CONFIG_FILES.ios, read(NETWORK_CONFIG_FILES.ios));
+    // A second sync for another server leaves nothing of the first.
+    writeNetworkConfigs(dir, 'http://old.example.jp');
+    writeNetworkConfigs(dir, url);
+    expect(cleartextHosts(dir)).toEqual({
+      androidBase: 'false',
+      android,
+      androidCertificates: ['<certificates src="system" />'],
+      iosLocal,
+      iosDomains,
+      arbitrary: false,
+    });
+    // The rest of Info.plist stays as it was.
+    expect(withTransportSecurity(read2(dir, NETWORK_CONFIG_FILES.ios), DEV_SERVER_URL)).toBe(
+      read(NETWORK_CONFIG_FILES.ios),
+    );
+  });
+});
+
+describe('pluginProjectProblems', () => {
+  /** A project registering one plugin, whose Package.swift and build.gradle are given. */
+  function project(swift: string, gradle: string, folders: string[]): string {
+    const dir = tempDir();
+    write(
+      dir,
+      'ios/App/CapApp-SPM/Package.swift',
+      'dependencies: [\n  .package(name: "Plugin", path: "../../../node_modules/@acme/plugin")\n]\n',
+    );
+    write(
+      dir,
+      'android/capacitor.settings.gradle',
+      "project(':acme').projectDir = new File('../node_modules/@acme/plugin/android')\n",
+    );
+    write(dir, 'android/variables.gradle', "ext {\n    minSdkVersion = 24\n    junitVersion = '4.13.2'\n}\n");
+    write(dir, 'node_modules/@acme/plugin/Package.swift', swift);
+    write(dir, 'node_modules/@acme/plugin/android/build.gradle', gradle);
+    for (const folder of folders)
+      mkdirSync(join(dir, 'node_modules/@acme/plugin', folder), { recursive: true });
+    return dir;
+  }
+  const SWIFT = `targets: [
+    .target(name: "AcmePlugin", dependencies: [.product(name: "Capacitor", package: "capacitor-swift-pm")], path: "ios/Sources/AcmePlugin"),
+    .testTarget(name: "AcmePluginTests", dependencies: ["AcmePlugin"], path: "ios/PluginTests")
+  ]`;
+  const GRADLE = `ext {
+    junitVersion = project.hasProperty('junitVersion') ? rootProject.ext.junitVersion : '4.13.2'
+    fooVersion = project.hasProperty('fooVersion') ? rootProject.ext.fooVersion : '1.0'
+}
+android { minSdkVersion rootProject.ext.minSdkVersion }
+dependencies { implementation "junit:junit:$junitVersion"; implementation "foo:foo:$fooVersion" }
+`;
+
+  it('finds nothing wrong with a plugin whose folders and variables are all there', () => {
+    expect(
+      pluginProjectProblems(project(SWIFT, GRADLE, ['ios/Sources/AcmePlugin', 'ios/PluginTests'])),
+    ).toEqual([]);
+  });
+
+  it('names a test target whose folder the package leaves out, as the datetime picker did', () => {
+    expect(pluginProjectProblems(project(SWIFT, GRADLE, ['ios/Sources/AcmePlugin']))).toEqual([
+      'node_modules/@acme/plugin/Package.swift names the testTarget AcmePluginTests at ios/PluginTests, which is not in the package: Xcode cannot resolve the Swift packages (mend it with patch-package, see patches/)',
+    ]);
+  });
+
+  it('takes a target without a path from its default folder', () => {
+    const swift = '.target(name: "Acme")';
+    expect(pluginProjectProblems(project(swift, GRADLE, ['Sources/Acme']))).toEqual([]);
+    expect(pluginProjectProblems(project(swift, GRADLE, []))[0]).toContain('target Acme at Sources/Acme');
+  });
+
+  it('names a variable the Gradle file takes from the project without a fallback', () => {
+    const gradle = `${GRADLE}\ndependencies { implementation "bar:bar:$barVersion"; compileSdk rootProject.ext.compileSdkVersion }\n`;
+    expect(
+      pluginProjectProblems(project(SWIFT, gradle, ['ios/Sources/AcmePlugin', 'ios/PluginTests'])),
+    ).toEqual([
+      'node_modules/@acme/plugin/android/build.gradle needs barVersion, which android/variables.gradle does not define',
+      'node_modules/@acme/plugin/android/build.gradle needs compileSdkVersion, which android/variables.gradle does not define',
+    ]);
+  });
+
+  it('finds nothing wrong with the committed projects and the installed plugins', () => {
+    expect(pluginProjectProblems()).toEqual([]);
+    // The mend that keeps the datetime picker loadable is applied at every install.
+    expect(readJson('package.json').scripts.postinstall).toMatch(/^patch-package\b/);
+    expect(readdirSync(join(ROOT, 'patches'))).toContain(
+      '@capawesome-team+capacitor-datetime-picker+8.1.1.patch',
+    );
+  });
+});
+
 describe('webAssetProblems', () => {
   const clean = { 'index.html': '<html></html>', 'main.js': `registerPlugin("${NATIVE_MARKER}")` };
 
@@ -272,6 +476,16 @@ describe('webAssetProblems', () => {
       expect(webAssetProblems(dir)).toEqual([`lazy/chunk-1.js carries ${what} ("${text}")`]);
     },
   );
+
+  it('names a build made for another server', () => {
+    const dir = tempDir();
+    for (const [path, text] of Object.entries(clean)) write(dir, path, text);
+    write(dir, 'main.js', `registerPlugin("${NATIVE_MARKER}");x={endpoint:"https://a.example.jp"}`);
+    expect(webAssetProblems(dir, 'https://a.example.jp')).toEqual([]);
+    expect(webAssetProblems(dir, 'https://b.example.jp')).toEqual([
+      `${dir} is not built for the server https://b.example.jp: build it again`,
+    ]);
+  });
 
   it('refuses a folder with no app in it, or one without the real Bluetooth adapter', () => {
     const empty = tempDir();

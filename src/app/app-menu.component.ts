@@ -9,6 +9,8 @@ import { profileForRegistry } from '../services/profile-update';
 import { Overlays } from '../components/overlays/overlays';
 import { closeMenuForScreen } from './menu-close';
 
+const GUEST_LINE = 'ゲスト';
+
 interface MenuEntry {
   label: string;
   enabled: () => boolean;
@@ -33,6 +35,12 @@ export class AppMenuComponent {
   @Input() admin = false;
   @Output() logout = new EventEmitter<void>();
   @Output() closeMenu = new EventEmitter<void>();
+
+  /** The login-as line: "グループ" for an administrator, else the name; a guest has none, so says so. */
+  get loginLine(): string {
+    if (this.admin) return 'グループ';
+    return this.loginAs || (this.account.self.id === 0 ? GUEST_LINE : '');
+  }
 
   /** Index of the root item whose panel is open; -1 when none. */
   active = -1;

@@ -1,8 +1,9 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
-import type { ScannedPeripheral } from '../platform/ble-central';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BleHindrance, BleRemedy, ScannedPeripheral } from '../platform/ble-central';
 import { idleCentral } from '../testing/idle-central';
-import { advertisedService, PeripheralScan } from './peripheral-scan';
+import { hindranceNotice } from './bluetooth-hindrance';
+import { advertisedService, PeripheralScan, QUIET_SCAN_MS } from './peripheral-scan';
 
 function fakeCentral(scanThrows = false) {
   const scans: { services: string[]; duplicates: boolean; reports: Subject<ScannedPeripheral> }[] = [];
@@ -67,6 +68,147 @@ describe('peripheral scan', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     // Without a handler a failure is simply the end of the scan.
     expect(() => new PeripheralScan(central).start(['FE10'], true, () => undefined)).not.toThrow();
+  });
+});
+
+describe('peripheral scan with Bluetooth off or refused', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A phone whose Bluetooth state the test sets; each remedy mends what it is for. */
+  function phone(state: { off?: boolean; refused?: boolean }) {
+    const { central: base, scans } = fakeCentral();
+    const remedies: BleRemedy[] = [];
+    const central = {
+      ...base,
+      hindrance: vi.fn(async (): Promise<BleHindrance | null> => {
+        if (state.refused) return { obstacle: 'permission-denied', remedies: ['app-settings'] };
+        if (state.off)
+          return { obstacle: 'bluetooth-off', remedies: ['request-enable', 'bluetooth-settings'] };
+        return null;
+      }),
+      remedy: vi.fn(async (remedy: BleRemedy) => {
+        remedies.push(remedy);
+        if (remedy === 'request-enable') state.off = false;
+        if (remedy === 'app-settings') state.refused = false;
+      }),
+    };
+    return { central, scans, remedies };
+  }
+
+  function teller(answers: (BleRemedy | null)[]) {
+    const told: string[] = [];
+    return {
+      told,
+      askBluetoothRemedy: vi.fn(async (h: BleHindrance) => {
+        told.push(h.obstacle);
+        return answers.shift() ?? null;
+      }),
+    };
+  }
+
+  it.each([
+    ['switched off', { off: true }, 'bluetooth-off', 'request-enable'],
+    ['refused', { refused: true }, 'permission-denied', 'app-settings'],
+  ] as const)(
+    'tells Bluetooth %s before scanning, and scans once it is mended',
+    async (_n, state, obstacle, remedy) => {
+      vi.useFakeTimers();
+      const { central, scans, remedies } = phone({ ...state });
+      const tell = teller([remedy]);
+      const scan = new PeripheralScan(central, tell);
+      scan.start(['FE10'], true, () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(tell.told).toEqual([obstacle]);
+      expect(remedies).toEqual([remedy]);
+      expect(scans).toHaveLength(1);
+      scan.stop();
+    },
+  );
+
+  it('checks again when a scan finds nothing for a while, telling each obstacle once', async () => {
+    vi.useFakeTimers();
+    const state = { off: false };
+    const { central, scans } = phone(state);
+    const tell = teller([]);
+    const found = vi.fn();
+    const scan = new PeripheralScan(central, tell);
+    scan.start(['FE10'], true, found);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scans).toHaveLength(1);
+
+    // Reports keep the scan quiet of questions.
+    scans[0].reports.next(report('a'));
+    await vi.advanceTimersByTimeAsync(QUIET_SCAN_MS);
+    expect(central.hindrance).toHaveBeenCalledTimes(1);
+
+    state.off = true;
+    await vi.advanceTimersByTimeAsync(QUIET_SCAN_MS);
+    expect(tell.told).toEqual(['bluetooth-off']);
+    // Closed without a remedy: not told again while it stays off.
+    await vi.advanceTimersByTimeAsync(3 * QUIET_SCAN_MS);
+    expect(tell.told).toEqual(['bluetooth-off']);
+
+    // Off, on, and off again is told again.
+    state.off = false;
+    await vi.advanceTimersByTimeAsync(QUIET_SCAN_MS);
+    state.off = true;
+    await vi.advanceTimersByTimeAsync(QUIET_SCAN_MS);
+    expect(tell.told).toEqual(['bluetooth-off', 'bluetooth-off']);
+
+    scan.stop();
+    state.off = false;
+    await vi.advanceTimersByTimeAsync(5 * QUIET_SCAN_MS);
+    expect(tell.told).toHaveLength(2);
+    expect(found).toHaveBeenCalledTimes(1);
+  });
+
+  it('after opening the settings, scans once the person has mended it there, without telling again', async () => {
+    vi.useFakeTimers();
+    const state = { off: true };
+    const { central, scans, remedies } = phone(state);
+    const tell = teller(['bluetooth-settings']);
+    const scan = new PeripheralScan(central, tell);
+    scan.start(['FE10'], true, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(remedies).toEqual(['bluetooth-settings']);
+    // Still off while the person is in the settings: the scan cannot start, and nobody is asked again.
+    scans.forEach((s) => s.reports.error(new Error('Bluetooth is off')));
+    expect(tell.told).toEqual(['bluetooth-off']);
+    state.off = false;
+    await vi.advanceTimersByTimeAsync(QUIET_SCAN_MS);
+    expect(tell.told).toEqual(['bluetooth-off']);
+    expect(scans.at(-1)?.reports.observed).toBe(true);
+    scan.stop();
+  });
+
+  it('tells nothing and never scans after the screen has stopped it', async () => {
+    vi.useFakeTimers();
+    const { central, scans } = phone({ off: true });
+    const tell = teller(['request-enable']);
+    const scan = new PeripheralScan(central, tell);
+    scan.start(['FE10'], true, () => undefined);
+    scan.stop();
+    await vi.advanceTimersByTimeAsync(QUIET_SCAN_MS * 2);
+    expect(tell.told).toEqual([]);
+    expect(scans).toHaveLength(0);
+  });
+});
+
+describe('hindranceNotice', () => {
+  it('says in Japanese what is wrong and offers the remedies, closing last', () => {
+    const notice = hindranceNotice({
+      obstacle: 'bluetooth-off',
+      remedies: ['request-enable', 'bluetooth-settings'],
+    });
+    expect(notice.message).toContain('Bluetoothがオフ');
+    expect(notice.buttons).toEqual([
+      { text: 'オンにする', remedy: 'request-enable' },
+      { text: 'Bluetoothの設定', remedy: 'bluetooth-settings' },
+      { text: '閉じる', remedy: null },
+    ]);
+    for (const obstacle of ['permission-denied', 'location-off', 'unsupported'] as const) {
+      expect(hindranceNotice({ obstacle, remedies: [] }).message).toMatch(/[\u3040-\u30ff]/);
+    }
   });
 });
 

@@ -33,8 +33,8 @@ export interface SessionPost {
 /** An element of a group's intensity history reply. */
 export interface GroupIntensityRow {
   created_at: string;
-  /** fraction of the heart-rate reserve */
-  intensity: number;
+  /** fraction of the heart-rate reserve; a row without it counts as 0 */
+  intensity?: number | null;
   group_intensity?: number | null;
 }
 

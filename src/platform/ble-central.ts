@@ -15,6 +15,31 @@ export interface ConnectedPeripheral {
   name: string | null;
 }
 
+/** What keeps the central from finding monitors. */
+export type BleObstacle =
+  /** The device has no Bluetooth LE. */
+  | 'unsupported'
+  /** The person refused the app Bluetooth (or, where the system asks for it with Bluetooth, location). */
+  | 'permission-denied'
+  | 'bluetooth-off'
+  /** Location is switched off: before Android 12 a scan finds nothing without it. */
+  | 'location-off';
+
+/** The system's own ways out of an obstacle. */
+export type BleRemedy =
+  /** The system's dialog that turns Bluetooth on. */
+  | 'request-enable'
+  | 'bluetooth-settings'
+  | 'location-settings'
+  /** The app's page in the system settings, where a refused permission can be given. */
+  | 'app-settings';
+
+/** An obstacle, with the remedies this device offers for it, the most direct first (possibly none). */
+export interface BleHindrance {
+  obstacle: BleObstacle;
+  remedies: BleRemedy[];
+}
+
 /**
  * The Bluetooth LE central. Every operation is addressed by peripheral id and, for
  * characteristics, by service UUID and characteristic UUID (text, as the monitor tables give them).
@@ -49,4 +74,11 @@ export interface BleCentral {
     onStarted?: () => void,
   ): Observable<Uint8Array>;
   stopNotification(id: string, service: string, characteristic: string): Promise<void>;
+  /**
+   * What keeps a scan from finding anything now, or null when nothing does. Asks for the permission where
+   * it has not been asked yet.
+   */
+  hindrance(): Promise<BleHindrance | null>;
+  /** Opens the system's dialog or settings screen; resolves once the system has taken over or answered. */
+  remedy(remedy: BleRemedy): Promise<void>;
 }

@@ -107,6 +107,12 @@ function fakeClient() {
       notify.set(`${id}|${s}|${c}`, cb);
     }),
     stopNotifications: vi.fn(async () => undefined),
+    isEnabled: vi.fn(async () => true),
+    requestEnable: vi.fn(async () => undefined),
+    isLocationEnabled: vi.fn(async () => true),
+    openBluetoothSettings: vi.fn(async () => undefined),
+    openLocationSettings: vi.fn(async () => undefined),
+    openAppSettings: vi.fn(async () => undefined),
   } satisfies BleClientPort;
   return {
     client,
@@ -265,5 +271,124 @@ describe('CapacitorBleCentral', () => {
       central.startNotification('A', 'FE10', 'FE11').subscribe({ error: resolve }),
     );
     expect(error).toEqual(new Error('no such characteristic'));
+  });
+});
+
+describe('CapacitorBleCentral hindrance', () => {
+  const android = (version: number | null) => ({ platform: 'android', androidVersion: version });
+  const ios = { platform: 'ios', androidVersion: null };
+
+  it('asks for Bluetooth without location, once it is granted', async () => {
+    const fake = fakeClient();
+    const central = new CapacitorBleCentral(fake.client, android(14));
+    await expect(central.hindrance()).resolves.toBeNull();
+    await central.hindrance();
+    expect(fake.client.initialize.mock.calls).toEqual([[{ androidNeverForLocation: true }]]);
+  });
+
+  it.each([
+    [
+      'a refused permission on Android',
+      android(14),
+      'Permission denied.',
+      true,
+      true,
+      {
+        obstacle: 'permission-denied',
+        remedies: ['app-settings'],
+      },
+    ],
+    [
+      'a refused permission on iOS',
+      ios,
+      'BLE permission denied',
+      true,
+      true,
+      {
+        obstacle: 'permission-denied',
+        remedies: ['app-settings'],
+      },
+    ],
+    [
+      'no Bluetooth LE',
+      android(14),
+      'BLE is not supported.',
+      true,
+      true,
+      { obstacle: 'unsupported', remedies: [] },
+    ],
+    [
+      'Bluetooth off on Android',
+      android(14),
+      null,
+      false,
+      true,
+      {
+        obstacle: 'bluetooth-off',
+        remedies: ['request-enable', 'bluetooth-settings'],
+      },
+    ],
+    [
+      'Bluetooth off on iOS, which offers no way from the app',
+      ios,
+      null,
+      false,
+      true,
+      {
+        obstacle: 'bluetooth-off',
+        remedies: [],
+      },
+    ],
+    [
+      'location off on Android 11',
+      android(11),
+      null,
+      true,
+      false,
+      {
+        obstacle: 'location-off',
+        remedies: ['location-settings'],
+      },
+    ],
+    ['location off on Android 12, which scans without it', android(12), null, true, false, null],
+    ['location off on an Android whose version is not known', android(null), null, true, false, null],
+  ] as const)('tells %s', async (_name, system, initError, enabled, location, want) => {
+    const fake = fakeClient();
+    if (initError) fake.client.initialize.mockRejectedValue(new Error(initError));
+    fake.client.isEnabled.mockResolvedValue(enabled);
+    fake.client.isLocationEnabled.mockResolvedValue(location);
+    const central = new CapacitorBleCentral(fake.client, system);
+    await expect(central.hindrance()).resolves.toEqual(want);
+  });
+
+  it('asks again after a refusal, as the person may have changed their mind', async () => {
+    const fake = fakeClient();
+    fake.client.initialize.mockRejectedValueOnce(new Error('Permission denied.'));
+    const central = new CapacitorBleCentral(fake.client, android(14));
+    expect((await central.hindrance())?.obstacle).toBe('permission-denied');
+    await expect(central.hindrance()).resolves.toBeNull();
+    expect(fake.client.initialize).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the system screen of each remedy, a declined dialog being no failure', async () => {
+    const fake = fakeClient();
+    fake.client.requestEnable.mockRejectedValue(new Error('requestEnable failed.'));
+    const central = new CapacitorBleCentral(fake.client, android(14));
+    for (const remedy of [
+      'request-enable',
+      'bluetooth-settings',
+      'location-settings',
+      'app-settings',
+    ] as const) {
+      await expect(central.remedy(remedy)).resolves.toBeUndefined();
+    }
+    for (const call of [
+      'requestEnable',
+      'openBluetoothSettings',
+      'openLocationSettings',
+      'openAppSettings',
+    ] as const) {
+      expect(fake.client[call], call).toHaveBeenCalledTimes(1);
+    }
   });
 });

@@ -1,6 +1,13 @@
 import { BleClient, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
 import { Observable, type Subscriber } from 'rxjs';
-import type { BleCentral, ConnectedPeripheral, ScannedPeripheral } from './ble-central';
+import type {
+  BleCentral,
+  BleHindrance,
+  BleRemedy,
+  ConnectedPeripheral,
+  ScannedPeripheral,
+} from './ble-central';
 
 /** The part of the plugin's client this adapter uses. */
 export type BleClientPort = Pick<
@@ -14,7 +21,27 @@ export type BleClientPort = Pick<
   | 'write'
   | 'startNotifications'
   | 'stopNotifications'
+  | 'isEnabled'
+  | 'requestEnable'
+  | 'isLocationEnabled'
+  | 'openBluetoothSettings'
+  | 'openLocationSettings'
+  | 'openAppSettings'
 >;
+
+/** The system the shell runs on, as far as Bluetooth's needs differ. */
+export interface BleSystem {
+  platform: string;
+  /** Android's major version, when known. */
+  androidVersion: number | null;
+}
+
+/** This device's system; the web view's user agent names Android's version. */
+export function currentSystem(): BleSystem {
+  const agent = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  const m = /Android (\d+)/.exec(agent);
+  return { platform: Capacitor.getPlatform(), androidVersion: m ? Number(m[1]) : null };
+}
 
 const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 const UUID_128 = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -114,11 +141,15 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly links = new Map<string, Set<Subscriber<ConnectedPeripheral>>>();
   private readonly notifications = new Map<string, NotificationEntry>();
 
-  constructor(private readonly client: BleClientPort = BleClient) {}
+  constructor(
+    private readonly client: BleClientPort = BleClient,
+    private readonly system: BleSystem = currentSystem(),
+  ) {}
 
   private ready(): Promise<void> {
     if (!this.initializing) {
-      this.initializing = this.client.initialize().catch((err: unknown) => {
+      // The app never reads a position from scans: on Android 12 and later the scan needs no location.
+      this.initializing = this.client.initialize({ androidNeverForLocation: true }).catch((err: unknown) => {
         this.initializing = null;
         throw toError(err);
       });
@@ -262,6 +293,51 @@ export class CapacitorBleCentral implements BleCentral {
     await this.ready();
     await this.client.stopNotifications(id, toPluginUuid(service), toPluginUuid(characteristic));
     if (entry) for (const sub of [...entry.subs]) sub.complete();
+  }
+
+  async hindrance(): Promise<BleHindrance | null> {
+    const android = this.system.platform === 'android';
+    try {
+      await this.ready();
+    } catch (err) {
+      // The plugin says "Permission denied." (Android) or "BLE permission denied" (iOS); the rest is hardware.
+      if (/denied|unauthori[sz]ed|permission/i.test(toError(err).message)) {
+        return {
+          obstacle: 'permission-denied',
+          remedies: this.system.platform === 'web' ? [] : ['app-settings'],
+        };
+      }
+      return { obstacle: 'unsupported', remedies: [] };
+    }
+    try {
+      if (!(await this.client.isEnabled())) {
+        // iOS lets no app turn Bluetooth on or open its settings: the system shows its own notice.
+        return {
+          obstacle: 'bluetooth-off',
+          remedies: android ? ['request-enable', 'bluetooth-settings'] : [],
+        };
+      }
+      // Before Android 12 a scan finds nothing while location is off.
+      const oldAndroid = android && this.system.androidVersion !== null && this.system.androidVersion <= 11;
+      if (oldAndroid && !(await this.client.isLocationEnabled())) {
+        return { obstacle: 'location-off', remedies: ['location-settings'] };
+      }
+    } catch {
+      // A state the plugin cannot read is no reason to stop the scan.
+    }
+    return null;
+  }
+
+  async remedy(remedy: BleRemedy): Promise<void> {
+    try {
+      if (remedy === 'request-enable') await this.client.requestEnable();
+      else if (remedy === 'bluetooth-settings') await this.client.openBluetoothSettings();
+      else if (remedy === 'location-settings') await this.client.openLocationSettings();
+      else await this.client.openAppSettings();
+    } catch (err) {
+      // Declining the system's dialog is an answer too; the next check says what is still wrong.
+      console.debug('Bluetooth remedy ' + remedy + ' ended', toError(err).message);
+    }
   }
 
   private notificationEntry(id: string, service: string, characteristic: string): NotificationEntry {

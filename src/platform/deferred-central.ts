@@ -1,5 +1,11 @@
 import { Observable, type Subscription } from 'rxjs';
-import type { BleCentral, ConnectedPeripheral, ScannedPeripheral } from './ble-central';
+import type {
+  BleCentral,
+  BleHindrance,
+  BleRemedy,
+  ConnectedPeripheral,
+  ScannedPeripheral,
+} from './ble-central';
 
 /**
  * The Bluetooth central the app is handed at once, while the real one (a chunk of its own) is still on
@@ -71,6 +77,14 @@ export class DeferredCentral implements BleCentral {
 
   async stopNotification(id: string, service: string, characteristic: string): Promise<void> {
     return (this.real ?? (await this.loaded)).stopNotification(id, service, characteristic);
+  }
+
+  async hindrance(): Promise<BleHindrance | null> {
+    return (this.real ?? (await this.loaded)).hindrance();
+  }
+
+  async remedy(remedy: BleRemedy): Promise<void> {
+    return (this.real ?? (await this.loaded)).remedy(remedy);
   }
 }
 

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, Injector, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, Injector, NgZone, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ModalController, Platform } from '../app/ionic';
 import {
@@ -38,17 +38,38 @@ import {
 } from './device-adapters';
 import type { BleCentral } from './ble-central';
 import { DeferredCentral } from './deferred-central';
-import type { SimulatedCentral } from './sim';
 import { SimulatedPositionService } from './sim/simulated-position';
+import { outsideZone } from './sim/outside-zone';
 import { CapacitorPositionService } from './capacitor-position';
 import { BrowserPositionService } from './browser-position';
 import { CapacitorFileSystem } from './capacitor-file-system';
 import { BrowserFileSystem } from './browser-file-system';
 import { CapacitorDateTimePicker } from './capacitor-date-time-picker';
 import { BrowserDateTimePicker } from './browser-date-time-picker';
+import { inZone, type ZoneEntry } from './zone-entry';
+
+/** Angular's zone, entered only from outside it: a callback already inside runs as it is. */
+function angularZone(): ZoneEntry {
+  const zone = inject(NgZone);
+  return { run: (fn) => (NgZone.isInAngularZone() ? fn() : zone.run(fn)) };
+}
+
+/** A device service made by `make`, handing everything back inside Angular's zone (see `inZone`). */
+function zoned<T extends object>(make: () => T): () => T {
+  return () => inZone(angularZone(), make());
+}
+
+/**
+ * `?zone=outside`: the simulated monitors and positions call back outside Angular's zone, as the native
+ * bridge does on a device, so that browser tests see what the device would show.
+ */
+function simulatedOutsideZone(): boolean {
+  const params = new URLSearchParams(typeof location !== 'undefined' ? location.search : '');
+  return params.get('zone') === 'outside';
+}
 
 /** The browser's stand-in for monitors in range: six chest straps and a treadmill sensor, unless ?sim=none. */
-async function simulatedCentral(workout: boolean): Promise<SimulatedCentral> {
+async function simulatedCentral(workout: boolean): Promise<BleCentral> {
   const { SimulatedCentral } = await import('./sim');
   const central = new SimulatedCentral();
   const params = new URLSearchParams(typeof location !== 'undefined' ? location.search : '');
@@ -57,7 +78,7 @@ async function simulatedCentral(workout: boolean): Promise<SimulatedCentral> {
     central.control.seedDefaultMonitors(6, workout ? { effort: 'rest' } : {});
     central.control.addMonitor({ kind: 'treadmill', effort: 'steady', speedKmh: 8.5 });
   }
-  return central;
+  return simulatedOutsideZone() ? outsideZone(central) : central;
 }
 
 // Each build needs only one of the two centrals, so each is a chunk of its own.
@@ -94,21 +115,26 @@ export function providePlatform({
         return { ready: () => platform.ready().then(() => undefined) };
       },
     },
-    { provide: BLE_CENTRAL, useValue: central },
+    // Every service whose answers come from the device is handed out through `zoned`: the one place where
+    // the bridge's callbacks come back into Angular's zone.
+    { provide: BLE_CENTRAL, useFactory: zoned(() => central) },
     {
       provide: POSITION_SERVICE,
-      useFactory: () =>
-        native
-          ? new CapacitorPositionService()
-          : simulatedPosition
-            ? new SimulatedPositionService()
-            : new BrowserPositionService(),
+      useFactory: zoned(() => {
+        if (native) return new CapacitorPositionService();
+        if (!simulatedPosition) return new BrowserPositionService();
+        const positions = new SimulatedPositionService();
+        return simulatedOutsideZone() ? outsideZone(positions) : positions;
+      }),
     },
-    { provide: KV_STORE, useFactory: () => (native ? new CapacitorKvStore() : new BrowserKvStore()) },
-    { provide: HTTP_CLIENT, useFactory: () => (native ? new CapacitorHttpClient() : new FetchHttpClient()) },
+    { provide: KV_STORE, useFactory: zoned(() => (native ? new CapacitorKvStore() : new BrowserKvStore())) },
+    {
+      provide: HTTP_CLIENT,
+      useFactory: zoned(() => (native ? new CapacitorHttpClient() : new FetchHttpClient())),
+    },
     {
       provide: CREDENTIAL_STORE,
-      useFactory: () => (native ? new SecureCredentialStore() : new BrowserCredentialStore()),
+      useFactory: zoned(() => (native ? new SecureCredentialStore() : new BrowserCredentialStore())),
     },
     {
       provide: APP_VERSION,
@@ -120,7 +146,10 @@ export function providePlatform({
       useFactory: () => (native ? new NativeSplashScreen() : new NoopSplashScreen()),
     },
     { provide: KEEP_AWAKE, useFactory: () => (native ? new NativeKeepAwake() : new BrowserKeepAwake()) },
-    { provide: BACK_BUTTON, useFactory: () => (native ? new NativeBackButton() : new BrowserBackButton()) },
+    {
+      provide: BACK_BUTTON,
+      useFactory: zoned(() => (native ? new NativeBackButton() : new BrowserBackButton())),
+    },
     {
       provide: WHEEL_PICKER,
       useFactory: () => {
@@ -132,18 +161,18 @@ export function providePlatform({
     },
     {
       provide: FILE_SYSTEM,
-      useFactory: () => (native ? new CapacitorFileSystem() : new BrowserFileSystem()),
+      useFactory: zoned(() => (native ? new CapacitorFileSystem() : new BrowserFileSystem())),
     },
     {
       provide: DATE_TIME_PICKER,
-      useFactory: () => {
+      useFactory: zoned(() => {
         if (native) return new CapacitorDateTimePicker();
         const modals = inject(ModalController);
         // The modal's code loads with the first pick.
         return new BrowserDateTimePicker((request) =>
           import('./browser-date-time-modal').then((m) => m.modalPickOpener(modals)(request)),
         );
-      },
+      }),
     },
   ];
 }

@@ -95,6 +95,7 @@ describe('AccountService', () => {
     ['a payload that is not JSON', JSON.stringify({ auth_token: `a.${b64url('not json')}.c` })],
     ['a sub that is not a number', JSON.stringify({ auth_token: tokenFor({ sub: 'x', role: 'ordinaly' }) })],
     ['a body that is not JSON', '<html>'],
+    ['the guest account 0', JSON.stringify({ auth_token: tokenFor({ sub: '0', role: 'ordinaly' }) })],
   ])(
     'an unusable reply (%s) fails without a status, leaving no token and the record unchanged',
     async (_n, text) => {
@@ -111,4 +112,44 @@ describe('AccountService', () => {
       expect(http.requests.at(-1)!.headers['Authorization']).toBeUndefined();
     },
   );
+
+  describe('renew', () => {
+    async function signedIn() {
+      const parts = setup();
+      const first = tokenFor({ sub: '5', role: 'ordinaly', n: 1 });
+      parts.http.reply = new HttpReply(200, JSON.stringify({ auth_token: first }));
+      await parts.account.login('a', 'b');
+      return { ...parts, first };
+    }
+    const lastToken = async ({ http, backend }: Awaited<ReturnType<typeof signedIn>>) => {
+      http.reply = new HttpReply(200, '[]');
+      await backend.getGroupList();
+      return http.requests.at(-1)!.headers['Authorization'];
+    };
+
+    it('takes a new token for the same account', async () => {
+      const parts = await signedIn();
+      const second = tokenFor({ sub: '5', role: 'ordinaly', n: 2 });
+      parts.http.reply = new HttpReply(200, JSON.stringify({ auth_token: second }));
+      await expect(parts.account.renew('a', 'b')).resolves.toEqual({ id: 5, role: 'ordinaly' });
+      expect(await lastToken(parts)).toBe('Bearer ' + second);
+    });
+
+    it.each([
+      [
+        'another account',
+        new HttpReply(200, JSON.stringify({ auth_token: tokenFor({ sub: '6' }) })),
+        'AccountChangedError',
+      ],
+      ['a wrong password', new HttpReply(401, '{}'), undefined],
+      ['an unreadable reply', new HttpReply(200, '{}'), 'ReplyShapeError'],
+    ])('with %s changes nothing', async (_name, reply, name) => {
+      const parts = await signedIn();
+      parts.http.reply = reply;
+      const err = await parts.account.renew('x', 'y').catch((e) => e);
+      expect(err.name).toBe(name);
+      expect(parts.account.self).toEqual({ id: 5, role: 'ordinaly' });
+      expect(await lastToken(parts)).toBe('Bearer ' + parts.first);
+    });
+  });
 });

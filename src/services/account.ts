@@ -8,6 +8,11 @@ export interface AccountInfo {
 
 export const ORDINARY_ROLE = 'ordinaly';
 
+/** A renewed sign-in that named another account than the one signed in. */
+export class AccountChangedError extends Error {
+  override readonly name = 'AccountChangedError';
+}
+
 function signedOut(): AccountInfo {
   return { id: 0, role: ORDINARY_ROLE };
 }
@@ -37,23 +42,42 @@ export class AccountService {
   }
 
   async login(identifier: string, password: string): Promise<AccountInfo> {
-    const reply = await this.backend.authenticate(identifier, password);
-    let info: AccountInfo;
-    let token: string;
+    let signed: { token: string; info: AccountInfo };
     try {
-      const body = reply.json<{ auth_token?: unknown }>();
-      if (typeof body?.auth_token !== 'string' || body.auth_token === '')
-        throw new Error('No auth_token in reply');
-      token = 'Bearer ' + body.auth_token;
-      info = this.parseJsonWebToken(token);
+      signed = await this.signedIn(identifier, password);
     } catch (e) {
       // Keep no token that does not belong to a readable sign-in.
-      this.backend.setAuthorizationToken(null);
+      if (!(typeof (e as { status?: unknown })?.status === 'number'))
+        this.backend.setAuthorizationToken(null);
       throw e;
     }
+    this.backend.setAuthorizationToken(signed.token);
+    this.account = signed.info;
+    return signed.info;
+  }
+
+  /**
+   * A new token for the account signed in, whose token has expired: everything on the device stays.
+   * Fails, changing nothing, when the sign-in fails or names another account.
+   */
+  async renew(identifier: string, password: string): Promise<AccountInfo> {
+    const { token, info } = await this.signedIn(identifier, password);
+    if (info.id !== this.account.id) throw new AccountChangedError('Signed in as another account');
     this.backend.setAuthorizationToken(token);
     this.account = info;
     return info;
+  }
+
+  private async signedIn(
+    identifier: string,
+    password: string,
+  ): Promise<{ token: string; info: AccountInfo }> {
+    const reply = await this.backend.authenticate(identifier, password);
+    const token = 'Bearer ' + (await import('./replies')).loginReply(reply);
+    const info = this.parseJsonWebToken(token);
+    // Account 0 is the guest: a run would be posted for nobody.
+    if (info.id <= 0) throw new Error('Token payload has no account id');
+    return { token, info };
   }
 
   async logout(): Promise<void> {

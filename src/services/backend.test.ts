@@ -188,6 +188,23 @@ describe('BackendService', () => {
     expect(err.json()).toEqual({ ok: false });
   });
 
+  it('tells of an expired sign-in only for a 401 to a call that carried a token', async () => {
+    const { backend } = client();
+    const expired = vi.fn();
+    backend.onSignInExpired(expired);
+    nextStatus = 401;
+    await backend.authenticate('u', 'bad').catch(() => undefined);
+    await backend.getGroupList().catch(() => undefined);
+    expect(expired).not.toHaveBeenCalled();
+    backend.setAuthorizationToken('Bearer t');
+    nextStatus = 403;
+    await backend.getGroupList().catch(() => undefined);
+    expect(expired).not.toHaveBeenCalled();
+    nextStatus = 401;
+    await backend.getGroupList().catch(() => undefined);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
   it('rejects with status 0 when the server does not answer', async () => {
     const { backend } = client('http://127.0.0.1:1');
     const err = await backend.getGroupList().catch((e) => e);

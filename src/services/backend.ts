@@ -52,6 +52,7 @@ export function timeoutMs(setting: unknown): number {
  */
 export class BackendService {
   private token: string | null = null;
+  private expired: (() => void) | null = null;
 
   constructor(
     private readonly http: HttpClientPort,
@@ -60,6 +61,11 @@ export class BackendService {
 
   setAuthorizationToken(token: string | null | undefined): void {
     this.token = token ? token : null;
+  }
+
+  /** Called when the server refuses the token a call carried (401): the sign-in has expired. */
+  onSignInExpired(handler: (() => void) | null): void {
+    this.expired = handler;
   }
 
   /** The request URL for a path and the headers that carry the token. */
@@ -92,6 +98,7 @@ export class BackendService {
     const reply = await this.withinTimeout((signal) =>
       this.http.request({ method, url, headers, body, signal }),
     );
+    if (reply.status === 401 && headers['Authorization']) this.expired?.();
     if (reply.status < 200 || reply.status > 299) throw reply;
     return reply;
   }

@@ -6,7 +6,7 @@ import { FacilityReloadError, SignInFlow } from './sign-in';
 type Profile = Record<string, unknown>;
 
 /** Every step the flow takes, in order, on fakes of the registry, account, server, settings and store. */
-function setup(options: { role?: string; list?: unknown; failing?: string[] } = {}) {
+function setup(options: { role?: string; list?: unknown; profile?: unknown; failing?: string[] } = {}) {
   const steps: string[] = [];
   const failing = new Set(options.failing ?? []);
   const settings: Record<string, unknown> = {
@@ -42,16 +42,30 @@ function setup(options: { role?: string; list?: unknown; failing?: string[] } = 
       fail(`login ${id}/${password}`, Object.assign(new Error('401'), { status: 401 }));
       return { id: 42, role: options.role ?? 'ordinaly' };
     },
+    async logout() {
+      steps.push('logout');
+    },
     isAdmin: () => admin,
   };
   const backend = {
     async getUserList() {
       fail('getUserList');
-      return new HttpReply(200, JSON.stringify(options.list ?? [{ account_id: 7 }, { account_id: 5 }]));
+      return new HttpReply(
+        200,
+        JSON.stringify(
+          options.list ?? [
+            { account_id: 7, uid: 'u7' },
+            { account_id: 5, uid: 'u5' },
+          ],
+        ),
+      );
     },
     async getUserProfile(id?: number) {
       fail(`getUserProfile ${id}`);
-      return new HttpReply(200, JSON.stringify({ account_id: id, name: 'Self' }));
+      return new HttpReply(
+        200,
+        JSON.stringify(options.profile ?? { account_id: id, uid: 'user@example.com', name: 'Self' }),
+      );
     },
     async addUserFacility(uid: string) {
       fail(`attach ${uid}`);
@@ -134,12 +148,18 @@ describe('SignInFlow.signIn', () => {
     ['an unloadable profile', { failing: ['getUserProfile 42'] }, undefined],
     ['an unloadable user list', { role: 'admin', failing: ['getUserList'] }, undefined],
     ['a user list that is no list', { role: 'admin', list: { users: [] } }, undefined],
+    ['a user list holding a profile of nulls', { role: 'admin', list: [{ account_id: null }] }, undefined],
+    ['a profile of nulls', { profile: { account_id: null, uid: null, name: null } }, undefined],
+    ['a profile of another account', { profile: { account_id: 41, uid: 'x' } }, undefined],
+    ['a profile that is a list', { profile: [] }, undefined],
   ])('rejects on %s, remembering nothing and leaving no users', async (_name, options, status) => {
     const { flow, steps, settings, registry } = setup(options);
     const failure = await flow.signIn('user@example.com', 'pw', 'hrm').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as { status?: number }).status).toBe(status);
     expect(steps.some((s) => /^(setPassword|save|set account)/.test(s))).toBe(false);
+    // Signed in on the server but without users: signed out again.
+    expect(steps.includes('logout')).toBe(status === undefined);
     expect(settings['account.userid']).toBe('remembered@example.com');
     expect(registry()).toEqual([]);
   });

@@ -15,13 +15,17 @@ export class FacilityReloadError extends Error {
 
 export type ConnectionTarget = 'hrm' | 'treadmill';
 
-/** A finished sign-in: the users are loaded and `saved` settles when the member id is on the device. */
+/**
+ * A finished sign-in: the users are loaded; `saved` settles when the member id is on the device and
+ * `passwordKept` when the credential store has the password.
+ */
 export interface SignedIn {
   saved: Promise<void>;
+  passwordKept: Promise<void>;
 }
 
 type Users = Pick<UserService, 'addUser' | 'removeAllUsers' | 'getUserList'>;
-type Account = Pick<AccountService, 'login' | 'isAdmin'>;
+type Account = Pick<AccountService, 'login' | 'logout' | 'isAdmin'>;
 type Backend = Pick<
   BackendService,
   'getUserList' | 'getUserProfile' | 'addUserFacility' | 'removeUserFacility'
@@ -65,23 +69,30 @@ export class SignInFlow {
    * The earlier users are gone either way.
    */
   async signIn(userid: string, password: string, target: ConnectionTarget): Promise<SignedIn> {
+    // The reply checks load while the server answers.
+    const replies = import('./replies');
     await this.users.removeAllUsers().catch(() => undefined);
     // Before any user is made: each reads the mode when it is made.
     this.setConnectionTarget(target);
     const info = await this.account.login(userid, password);
     console.debug('Account', { id: info.id, role: info.role });
-    if (this.account.isAdmin()) {
-      await this.addFacilityUsers();
-    } else {
-      const reply = await this.backend.getUserProfile(info.id);
-      this.users.addUser(reply.json(), true);
+    try {
+      if (this.account.isAdmin()) {
+        await this.addFacilityUsers();
+      } else {
+        const reply = await this.backend.getUserProfile(info.id);
+        this.users.addUser((await replies).userProfileReply(reply, info.id), true);
+      }
+    } catch (error) {
+      // An account whose users could not be had is not signed in: nothing would be posted for it.
+      await this.account.logout();
+      throw error;
     }
     this.config.set('account.userid', userid);
     // A credential store that asks the user must not hold up the sign-in.
-    void this.credentials
-      .setPassword(userid, password)
-      .catch((e) => console.error('Password not remembered:', (e as Error)?.message ?? e));
-    return { saved: this.config.save() };
+    const passwordKept = this.credentials.setPassword(userid, password);
+    passwordKept.catch((e) => console.error('Password not remembered:', (e as Error)?.message ?? e));
+    return { saved: this.config.save(), passwordKept };
   }
 
   /** A guest with the default profile and no server; false when the earlier users could not be removed. */
@@ -127,10 +138,8 @@ export class SignInFlow {
   }
 
   private async facilityProfiles(): Promise<UserProfileJson[]> {
-    const list = (await this.backend.getUserList()).json<unknown>();
-    if (!Array.isArray(list)) throw new TypeError('User list is not an array');
-    // Each entry is checked by the registry as it is added.
-    return list as UserProfileJson[];
+    const reply = await this.backend.getUserList();
+    return (await import('./replies')).userListReply(reply);
   }
 
   private setConnectionTarget(target: ConnectionTarget): void {

@@ -16,6 +16,8 @@ export function idleCentral(calls: Partial<BleCentral> = {}): BleCentral {
     write: async () => undefined,
     startNotification: () => NEVER,
     stopNotification: async () => undefined,
+    hindrance: async () => null,
+    remedy: async () => undefined,
     ...calls,
   };
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, openMenuEntry, poll, settled, signIn } from './flows';
+import { SHOTS, openMenuEntry, poll, settled, shotsAtSizes, signIn, signInAsGuest } from './flows';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 
 let h: Harness;
@@ -20,7 +20,7 @@ const calendar = (page: Page) => page.locator('page-calendar');
 const viewer = (page: Page) => page.locator('page-exercise-result-detail');
 const ringed = (page: Page) => calendar(page).locator('.day-cell.has-sessions');
 
-/** Today's date in the facility's zone (the harness runs the browser and the server there), moved by days. */
+/** The tests' date in the facility's zone (the harness runs the browser and the server there), moved by days. */
 function tokyoDate(offsetDays = 0): { year: number; month: number; day: number } {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Asia/Tokyo',
@@ -28,7 +28,7 @@ function tokyoDate(offsetDays = 0): { year: number; month: number; day: number }
     month: '2-digit',
     day: '2-digit',
   })
-    .format(new Date())
+    .format(h.now())
     .split('-')
     .map(Number);
   // Calendar fields, normalised by the date itself: the 0th is the last day of the month before.
@@ -223,6 +223,45 @@ describe('calendar', () => {
     expect(logged).toContain('currentImgSrc (' + src.length + ')');
     expect(logged.some((l) => l.includes('stand-in-map-key'))).toBe(false);
     await page.screenshot({ path: `${SHOTS}/viewer-map-phone.png` });
+  });
+
+  it('says in the detail pane to tap a day, and when the day tapped has no session', async () => {
+    const page = await h.newPage({ viewport: PHONE_VIEWPORT });
+    await signIn(page, 'user1@example.com', 'password1');
+    await openCalendar(page);
+    await waitForMonth(page);
+    await monthWithSessions(page);
+    const note = calendar(page).locator('.pane-note');
+    expect(await note.textContent()).toBe('日付をタップすると、その日の運動履歴を表示します。');
+    await ringed(page).first().click();
+    await calendar(page).locator('.child-item').first().waitFor();
+    expect(await note.count()).toBe(0);
+    // Nobody has run in a month to come.
+    await calendar(page).locator('.this-month').click();
+    await waitForMonth(page);
+    await calendar(page).locator('.next-month').click();
+    await waitForMonth(page);
+    await calendar(page).locator('.day-cell:not(.out-of-month)').first().click();
+    await poll(() => note.textContent()).toBe('この日の運動履歴はありません。');
+    await page.screenshot({ path: `${SHOTS}/calendar-no-session-phone.png` });
+  });
+
+  it('tells a guest that its runs are not kept on the server, and asks the server nothing', async () => {
+    const page = await h.newPage({ viewport: PHONE_VIEWPORT });
+    await signInAsGuest(page);
+    const before = requests().length;
+    await openCalendar(page);
+    await waitForMonth(page);
+    const note = calendar(page).locator('.pane-note');
+    const guestNote = 'ゲストの運動履歴はサーバーに保存されません。';
+    expect(await note.textContent()).toBe(guestNote);
+    await calendar(page).locator('.prev-month').click();
+    await calendar(page).locator('.day-cell:not(.out-of-month)').nth(9).click();
+    await calendar(page).locator('.detail-heading').waitFor();
+    expect(await note.textContent()).toBe(guestNote);
+    expect(await page.locator('ion-toast, ion-loading').count()).toBe(0);
+    expect(requests().slice(before)).toEqual([]);
+    await shotsAtSizes(page, 'calendar-guest');
   });
 
   it('shows a month whose request failed without sessions and without the overlay', async () => {

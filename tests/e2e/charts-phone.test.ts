@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, poll, settled, signIn } from './flows';
-import { type Harness, PHONE_VIEWPORT, VIEWPORT, startHarness } from './harness';
+import { SHOTS, brokenWords, poll, settled, signIn } from './flows';
+import { type Harness, PHONE_LANDSCAPE_VIEWPORT, PHONE_VIEWPORT, VIEWPORT, startHarness } from './harness';
 
 // Every result window at phone size: readable chart text, tappable controls, the scroll made evident.
 
@@ -208,6 +208,55 @@ describe('the result viewer on a phone', () => {
     await poll(() =>
       win.evaluate((el) => [el.classList.contains('more-left'), el.classList.contains('more-right')]),
     ).toEqual([true, false]);
+  });
+
+  it('shows the axis captions whole, the group list names in view and the graph labels in whole words', async () => {
+    for (const viewport of [PHONE_VIEWPORT, PHONE_LANDSCAPE_VIEWPORT, VIEWPORT]) {
+      const page = await openViewer(viewport);
+      const size = `${viewport.width}×${viewport.height}`;
+      // "グループ計測結果" breaks, if at all, between グループ and 計測結果.
+      expect(await brokenWords(page, '.graph-label > span'), size).toEqual([]);
+      const inWindow = async (selector: string) => {
+        const win = (await chartWindow(page).boundingBox())!;
+        return chartWindow(page)
+          .locator(selector)
+          .evaluateAll(
+            (els, w) =>
+              els
+                .filter((e) => {
+                  const r = e.getBoundingClientRect();
+                  return (
+                    r.top < w.y - 0.5 ||
+                    r.bottom > w.y + w.height + 0.5 ||
+                    r.left < w.x ||
+                    r.right > w.x + w.width
+                  );
+                })
+                .map((e) => e.textContent),
+            win,
+          );
+      };
+      for (const [label, want, selector] of [
+        ['安静時心拍推移', 'resting-history', '.axis-caption'],
+        ['グループ計測結果', 'grouped-list', 'td.name'],
+      ] as const) {
+        await viewer(page).locator('.graph-button', { hasText: label }).click();
+        await poll(() => slot(page)).toBe(want);
+        await chartWindow(page).locator(selector).first().waitFor();
+        await settled(page);
+        expect(await inWindow(selector), `${size} ${want}`).toEqual([]);
+        await page.screenshot({ path: `${SHOTS}/${want}-${viewport.width}.png` });
+      }
+      for (const next of ['grouped-intensity', 'grouped-hr']) {
+        await chartWindow(page).click({ position: { x: 5, y: 5 } });
+        await poll(() => slot(page)).toBe(next);
+      }
+      await chartWindow(page).locator('.axis-y .caption').waitFor();
+      await settled(page);
+      expect(await inWindow('.axis-y .caption'), `${size} grouped-hr`).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/grouped-hr-${viewport.width}.png` });
+      await page.close();
+    }
   });
 
   it('keeps every control of the viewer, its charts and the member dialog at 44 × 44 px or more', async () => {

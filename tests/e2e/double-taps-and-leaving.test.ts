@@ -16,7 +16,7 @@ import { type Harness, startHarness } from './harness';
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { PHONE_LANDSCAPE_VIEWPORT, PHONE_VIEWPORT, VIEWPORT } from './harness';
 
 /** Waits for the sign-in screen's prefill (it marks its card), so that typed text is not replaced by it. */
 export async function waitForLoginScreen(page: Page): Promise<void> {
@@ -32,6 +33,28 @@ export async function addMonitor(page: Page, opts: Record<string, unknown> = {})
 /** Where tests leave screenshots for a person to look at; never committed. */
 export const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
+
+/**
+ * Screenshots of the page on a phone upright and sideways and on a tablet (`<shot>-<width>.png`), for a
+ * person to look at; leaves the page at the tablet size.
+ */
+export async function shotsAtSizes(page: Page, shot: string): Promise<void> {
+  for (const viewport of [PHONE_VIEWPORT, PHONE_LANDSCAPE_VIEWPORT, VIEWPORT]) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/${shot}-${viewport.width}.png` });
+  }
+}
+
+/** The texts of the elements under `selector` that a line break cuts in two: each is one word. */
+export const brokenWords = (page: Page, selector: string): Promise<string[]> =>
+  page
+    .locator(selector)
+    .evaluateAll((words) =>
+      words
+        .filter((w) => new Set([...w.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+        .map((w) => w.textContent ?? ''),
+    );
 
 /** Web-first waits: the simulated monitors notify a few times a second, the program timer once a second. */
 export const poll = <T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) =>
@@ -131,4 +154,48 @@ export async function pairGroupMembers(page: Page, rows: Array<[member: string, 
   await poll(() => page.locator('page-main user-status .name').allTextContents()).toEqual(
     expect.arrayContaining(rows.map(([m]) => m)),
   );
+}
+
+/** Pairs a new monitor, held at `bpm`, with slot 0 through device selection. */
+export async function pairMonitor(page: Page, bpm: number): Promise<string> {
+  const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
+  await sim(page, 'setHeartRate', monitor, bpm);
+  await page.locator('page-main user-status').first().locator('.empty-tile').click();
+  const screen = page.locator('page-device-select');
+  const device = screen.locator('select[name="device"]');
+  await poll(() => device.locator('option', { hasText: 'KIVARO-HRM 0001' }).count()).toBe(1);
+  await device.selectOption({ label: 'KIVARO-HRM 0001' });
+  await screen.locator('.ok-button').click();
+  await screen.waitFor({ state: 'detached' });
+  await poll(() => page.locator('page-main user-status .gauge-value').first().textContent()).toBe(
+    String(bpm),
+  );
+  return monitor;
+}
+
+/** Runs the free program for a few seconds, the heart rate changing on the way, and stops it. */
+export async function freeRun(page: Page, monitor: string, rates: number[]): Promise<Locator> {
+  await page.locator('page-main .start-button').click();
+  const chooser = page.locator('page-exercise-program-select');
+  await poll(() => chooser.locator('select[name="program"] option:checked').textContent()).toBe(
+    'フリーモード',
+  );
+  await chooser.locator('.start-button').click();
+  await chooser.waitFor({ state: 'detached' });
+  const timer = page.locator('page-main .timer-value');
+  for (const bpm of rates) {
+    await sim(page, 'setHeartRate', monitor, bpm);
+    // Once the tile shows the rate, the next tick of the clock samples it (a busy machine may be late).
+    await poll(() => page.locator('page-main user-status .gauge-value').first().textContent()).toBe(
+      String(bpm),
+    );
+    const shown = await timer.textContent();
+    await poll(() => timer.textContent()).not.toBe(shown);
+  }
+  await page.locator('page-main .stop-button').click();
+  const confirm = page.locator('ion-alert.measure-stop');
+  await confirm.getByRole('button', { name: 'はい' }).click();
+  const result = page.locator('ion-modal page-exercise-result');
+  await result.waitFor();
+  return result;
 }

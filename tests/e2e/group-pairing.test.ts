@@ -14,7 +14,7 @@ let h: Harness;
 /** Web-first wait: the simulated monitors and the stack transitions take a moment. */
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {

@@ -17,7 +17,7 @@ import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {
@@ -54,11 +54,12 @@ async function confirmAlert(page: Page, button: 'はい' | 'いいえ') {
   await alert.waitFor({ state: 'detached' });
 }
 
-/** Intensity level of a heart rate for 山田 太郎 (born 1958-04-12, resting 62), as of today. */
+/** Intensity level of a heart rate for 山田 太郎 (born 1958-04-12, resting 62), on the tests' day in Tokyo. */
 function levelOf(hr: number): string {
-  const now = new Date();
-  let age = now.getFullYear() - 1958;
-  if (now.getMonth() < 3 || (now.getMonth() === 3 && now.getDate() < 12)) age -= 1;
+  const [year, monthDay] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo' })
+    .format(h.now())
+    .split(/-(.*)/);
+  const age = Number(year) - 1958 - (monthDay < '04-12' ? 1 : 0);
   const percent = Math.min(100, Math.max(0, Math.round(((hr - 62) / (220 - age - 62)) * 100)));
   return String(Math.floor(percent / 10) * 10).padStart(2, '0');
 }

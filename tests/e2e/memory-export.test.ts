@@ -17,7 +17,7 @@ import { shortIdHash } from '../../src/pages/data-save/memory-data';
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {
@@ -78,6 +78,10 @@ async function pickRangeAndSave(page: Page): Promise<void> {
 describe('monitor memory export', () => {
   it('picks a range; a dismissed pick keeps the value, cancel returns nothing', async () => {
     const page = await h.newPage({ query: '?sim=none', clock: true });
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     await signInAsGuest(page);
     await addMonitor(page, { name: 'HRM-M', storedRecords: STORED });
     await openDataSave(page, 1);
@@ -107,9 +111,14 @@ describe('monitor memory export', () => {
       ['date', 23],
       ['date', 23],
     ]);
-    // Without an answer the browser's picker shows; its pick takes the hour and minute only.
-    await range.locator('.to-row .time-button').click();
+    // Without an answer the browser's picker shows; closing it is no failure and changes nothing.
     const pick = page.locator('app-date-time-pick');
+    await range.locator('.to-row .date-button').click();
+    await pick.locator('.pick-cancel').click();
+    await pick.waitFor({ state: 'detached' });
+    expect(await texts(page, 'page-datetime-range .to-row .date-button')).toEqual(['2026/12/01']);
+    // Its pick takes the hour and minute only.
+    await range.locator('.to-row .time-button').click();
     await pick.locator('select[name="hour"]').selectOption('08');
     await pick.locator('select[name="minute"]').selectOption('30');
     await settled(page);
@@ -132,6 +141,7 @@ describe('monitor memory export', () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/data-save-phone.png` });
+    expect(errors).toEqual([]);
   });
 
   it('over a temporary link writes exactly the range and disconnects; over a held link stays connected', async () => {

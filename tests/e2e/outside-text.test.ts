@@ -5,18 +5,27 @@ import { addMonitor, answerAlert, openMenuEntry, poll, settled, signIn } from '.
 import { ADMIN, menuEntry } from './admin-flows';
 import { atBothSizes, smallTapTargets } from './tap-targets';
 
-// Hostile texts from outside: a direction override, 10,000 characters, text that looks like markup.
+// Hostile texts from outside: a direction override, 10,000 characters (also as one word without a
+// place to break), text that looks like markup.
 const RLO_NAME = '\u202Eevil 太郎';
 const LONG_NAME = '長い名前'.repeat(2500);
+const WORD_NAME = 'Supercalifragilistic'.repeat(500);
 const HTML_NAME = '<img src=x onerror="window.__pwned=1">';
 const LONG_GROUP = '長いグループ'.repeat(1000);
 const RLO_MONITOR = '\u202EHRM-evil';
 // The longest name Bluetooth allows.
 const LONG_MONITOR = 'W'.repeat(248);
 const HTML_MONITOR = '<img src=x onerror="window.__pwned=2">';
-const MARKERS = ['長い名前長い名前', 'WWWWWWWWWW', '長いグループ長いグループ', '長いタイトル長いタイトル'];
+const MARKERS = [
+  '長い名前長い名前',
+  'WWWWWWWWWW',
+  'Supercalifragilistic',
+  '長いグループ長いグループ',
+  '長いタイトル長いタイトル',
+];
 
-const LONG_TITLE = '長いタイトル'.repeat(1700);
+// Turned around from its first character on.
+const LONG_TITLE = '\u202E' + '長いタイトル'.repeat(1700);
 const FSI = '\u2068';
 const PDI = '\u2069';
 const iso = (text: string) => FSI + text + PDI;
@@ -34,8 +43,8 @@ beforeAll(async () => {
   rename('山田 太郎', RLO_NAME);
   rename('鈴木 花子', LONG_NAME);
   const walking = [...store.groups.values()].find((g: any) => g.name === '朝のウォーキング') as any;
-  const third = store.getAccount(walking.memberIds[2]);
-  third.profile.name = HTML_NAME;
+  store.getAccount(walking.memberIds[2]).profile.name = HTML_NAME;
+  store.getAccount(walking.memberIds[3]).profile.name = WORD_NAME;
   const strength = [...store.groups.values()].find((g: any) => g.name === '筋力アップ教室') as any;
   strength.name = LONG_GROUP;
 });
@@ -217,6 +226,39 @@ describe('names, titles and device names from outside', () => {
     await calendar.locator('.segment-single').click();
     await poll(() => calendar.locator('.detail-heading-line').count()).toBeGreaterThan(0);
     await checkScreen(page, 'page-calendar', 'hostile-calendar');
+  });
+
+  it("the result viewer's member dialog keeps every member on one line and in view", async () => {
+    const walking = [...h.facility.store.groups.values()].find(
+      (g: any) => g.name === '朝のウォーキング',
+    ) as any;
+    const ids: number[] = walking.memberIds;
+    const start = Date.now() - 60_000;
+    const session = {
+      events: [
+        { timestamp: start, type: 'ProgramStart' },
+        { timestamp: start + 30_000, type: 'ProgramFinish' },
+      ],
+      group: { group_id: walking.id, group_name: walking.name },
+    };
+    const records = ids.map((account_id) => ({
+      account_id,
+      vital_records: [{ timestamp: Math.floor(start / 1000) + 1, heart_rate: 90, intensity: 0.3 }],
+    }));
+    await page.evaluate(([s, o]) => (window as any).__hrm.openResult(s, o), [session, { records }] as const);
+    const viewer = page.locator('page-exercise-result-detail');
+    await viewer.waitFor();
+    await viewer.locator('.members-button').click();
+    const alert = page.locator('ion-alert', { hasText: '表示メンバー選択' });
+    await alert.waitFor();
+    const boxes = alert.locator('.alert-checkbox-group button');
+    expect((await boxes.allTextContents()).map((t) => t.trim())).toEqual(
+      [RLO_NAME, LONG_NAME, HTML_NAME, WORD_NAME].map(cut),
+    );
+    // The chart behind scrolls sideways on a phone by design: only the dialog counts here.
+    await checkScreen(page, 'ion-alert', 'hostile-member-dialog');
+    for (const box of await boxes.all()) expect(await box.isVisible()).toBe(true);
+    await answerAlert(page, 'キャンセル');
   });
 });
 

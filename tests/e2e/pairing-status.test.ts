@@ -10,6 +10,7 @@ import {
   poll,
   settled,
   SHOTS,
+  shotsAtSizes,
   signIn,
   signInAsGuest,
   sim,
@@ -26,7 +27,7 @@ let page: Page;
 let straps: string[];
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {
@@ -235,15 +236,17 @@ describe('pairing status', () => {
     expect(await row.locator('.status').textContent()).toBe('--- bpm / --- %');
   });
 
-  it('with nothing paired lists no row and cannot release all', async () => {
-    const empty = await h.newPage({ query: '?sim=none' });
+  it('with nothing paired lists no row, says so and cannot release all', async () => {
+    const empty = await h.newPage({ query: '?sim=none', viewport: PHONE_VIEWPORT });
     await signInAsGuest(empty);
     await openMenuEntry(empty, '設定', 'ペアリング設定');
     const screen = empty.locator('page-pairing-status');
     await screen.waitFor();
     expect(await screen.locator('.user-row').count()).toBe(0);
+    expect(await screen.locator('.no-monitors').textContent()).toBe(
+      'ペアリングされている心拍計はありません。',
+    );
     expect(await screen.locator('.release-all').isDisabled()).toBe(true);
-    await settled(empty);
-    await empty.screenshot({ path: `${SHOTS}/pairing-status-empty.png` });
+    await shotsAtSizes(empty, 'pairing-status-empty');
   });
 });

@@ -7,7 +7,7 @@ import { cooperEstimate, hubenyDistance, hubenySource } from '../../src/pages/vo
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {
@@ -19,6 +19,12 @@ const tile = (page: Page, k: number) => page.locator('page-main user-status').nt
 const profilePuts = () =>
   h.facility.requestLog.filter((e: any) => e.method === 'PUT' && /^\/user_profile\//.test(e.path));
 const accountByUid = (uid: string) => [...h.facility.store.accounts.values()].find((a: any) => a.uid === uid);
+
+/** Seconds as the tiles show them, "01:30:00". */
+const hms = (seconds: number) =>
+  [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
 
 async function openMenu(page: Page) {
   await page.evaluate(() => (document.querySelector('ion-menu') as any).open());
@@ -62,8 +68,9 @@ describe('profile editor', () => {
     const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
     await sim(page, 'setHeartRate', monitor, 75);
     await pairFirstTile(page, 'KIVARO-HRM 0001');
+    // What the server counts as left of this week's target: the seeded classes of the week depend on the day.
     const remaining = await tile(page, 0).locator('.time-value').textContent();
-    expect(remaining).toBe('02:00:00');
+    expect(remaining).toBe(hms(h.facility.store.durationRemain(accountByUid('user2@example.com'))));
 
     await openOwnProfile(page);
     const e = editor(page);
@@ -163,23 +170,21 @@ describe('profile editor', () => {
     await openOwnProfile(page);
     const e = editor(page);
     await page.screenshot({ path: `${SHOTS}/profile-basic-phone.png` });
-    await e.locator('input[name="name"]').fill('ゲスト');
+    await e.locator('input[name="name"]').fill('ゲスト 花子');
     await e.locator('.next-button').click();
     await settled(page);
     await e.locator('input[name="restingHeartRate"]').fill('64');
     await page.screenshot({ path: `${SHOTS}/profile-vitals-phone.png` });
     await e.locator('.save-button').click();
     await e.waitFor({ state: 'detached' });
-    await poll(() => page.evaluate(() => (window as any).__hrm.users()[0].name)).toBe('ゲスト');
+    await poll(() => page.evaluate(() => (window as any).__hrm.users()[0].name)).toBe('ゲスト 花子');
     expect(h.facility.requestLog.length).toBe(requestsBefore);
     await openMenu(page);
-    await poll(() => page.locator('.login-as-name').textContent()).toBe('ゲスト');
+    await poll(() => page.locator('.login-as-name').textContent()).toBe('ゲスト 花子');
   });
 
   it('a resting measurement on the page clock ends in the editor with the value and 自動 off', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
-    await page.clock.install();
-    await page.reload();
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     await signIn(page, 'user1@example.com', 'password1');
     const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
     await sim(page, 'setHeartRate', monitor, 72);
@@ -272,9 +277,7 @@ describe('resting-rate device picker', () => {
 
 describe('VO2max run test', () => {
   it('a run on simulated fixes ends in the editor with the estimate; a short run and a lost fix hand nothing back', async () => {
-    const page = await h.newPage({ query: '?sim=none' });
-    await page.clock.install();
-    await page.reload();
+    const page = await h.newPage({ query: '?sim=none', clock: true });
     await signIn(page, 'user5@example.com', 'password5');
     await openOwnProfile(page);
     const e = editor(page);

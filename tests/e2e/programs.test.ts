@@ -6,7 +6,7 @@ import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ zone: 'outside' });
 });
 
 afterAll(async () => {

@@ -130,17 +130,17 @@ describe('result charts of the session', () => {
     expect(await texts('grouped-list-chart thead th')).toEqual([
       '順位',
       '平均強度',
-      'ID',
       'ユーザー名',
+      'ID',
       '残り運動目標まで',
     ]);
     // 903: harmonic mean of 0.2 and 1.05 → 34 %; 901: of 0.45 and 0.75 → 56 %; 902: 65 %
     expect(
       await rows.evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => td.textContent))),
     ).toEqual([
-      ['1', '65 %', '--', '退会ユーザー', '00:00:00'],
-      ['2', '56 %', '--', '退会ユーザー', '00:00:00'],
-      ['3', '34 %', '--', '退会ユーザー', '00:00:00'],
+      ['1', '65 %', '退会ユーザー', '--', '00:00:00'],
+      ['2', '56 %', '退会ユーザー', '--', '00:00:00'],
+      ['3', '34 %', '退会ユーザー', '--', '00:00:00'],
     ]);
     await page.screenshot({ path: `${SHOTS}/chart-grouped-list.png` });
   });

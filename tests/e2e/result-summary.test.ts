@@ -1,7 +1,19 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHOTS, addMonitor, pairGroupMembers, poll, settled, signIn, signInAsGuest, sim } from './flows';
-import { type Harness, PHONE_VIEWPORT, startHarness, VIEWPORT } from './harness';
+import {
+  SHOTS,
+  addMonitor,
+  brokenWords,
+  freeRun,
+  pairGroupMembers,
+  pairMonitor,
+  poll,
+  settled,
+  signIn,
+  signInAsGuest,
+  sim,
+} from './flows';
+import { type Harness, PHONE_LANDSCAPE_VIEWPORT, PHONE_VIEWPORT, startHarness, VIEWPORT } from './harness';
 
 let h: Harness;
 
@@ -16,50 +28,6 @@ afterAll(async () => {
 type Logged = { method: string; path: string; status: number; body?: any };
 /** The server's log without the browser's CORS preflights. */
 const requests = (): Logged[] => (h.facility.requestLog as Logged[]).filter((r) => r.method !== 'OPTIONS');
-
-/** Pairs a new monitor, held at `bpm`, with slot 0 through device selection. */
-async function pairMonitor(page: Page, bpm: number): Promise<string> {
-  const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
-  await sim(page, 'setHeartRate', monitor, bpm);
-  await page.locator('page-main user-status').first().locator('.empty-tile').click();
-  const screen = page.locator('page-device-select');
-  const device = screen.locator('select[name="device"]');
-  await poll(() => device.locator('option', { hasText: 'KIVARO-HRM 0001' }).count()).toBe(1);
-  await device.selectOption({ label: 'KIVARO-HRM 0001' });
-  await screen.locator('.ok-button').click();
-  await screen.waitFor({ state: 'detached' });
-  await poll(() => page.locator('page-main user-status .gauge-value').first().textContent()).toBe(
-    String(bpm),
-  );
-  return monitor;
-}
-
-/** Runs the free program for a few seconds, the heart rate changing on the way, and stops it. */
-async function freeRun(page: Page, monitor: string, rates: number[]): Promise<Locator> {
-  await page.locator('page-main .start-button').click();
-  const chooser = page.locator('page-exercise-program-select');
-  await poll(() => chooser.locator('select[name="program"] option:checked').textContent()).toBe(
-    'フリーモード',
-  );
-  await chooser.locator('.start-button').click();
-  await chooser.waitFor({ state: 'detached' });
-  const timer = page.locator('page-main .timer-value');
-  for (const bpm of rates) {
-    await sim(page, 'setHeartRate', monitor, bpm);
-    // Once the tile shows the rate, the next tick of the clock samples it (a busy machine may be late).
-    await poll(() => page.locator('page-main user-status .gauge-value').first().textContent()).toBe(
-      String(bpm),
-    );
-    const shown = await timer.textContent();
-    await poll(() => timer.textContent()).not.toBe(shown);
-  }
-  await page.locator('page-main .stop-button').click();
-  const confirm = page.locator('ion-alert.measure-stop');
-  await confirm.getByRole('button', { name: 'はい' }).click();
-  const result = page.locator('ion-modal page-exercise-result');
-  await result.waitFor();
-  return result;
-}
 
 async function alertButton(page: Page, header: string, button: string): Promise<void> {
   const alert = page.locator('ion-alert', { hasText: header });
@@ -187,10 +155,13 @@ describe('result summary', () => {
     expect(await result.locator('.figure-value').first().textContent()).toMatch(/^\d+%$/);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/result-summary.png` });
-    await page.setViewportSize(PHONE_VIEWPORT);
-    await settled(page);
-    await page.screenshot({ path: `${SHOTS}/result-summary-phone.png` });
-    await page.setViewportSize(VIEWPORT);
+    // At every size the heart-rate caption breaks, if at all, before its bracket.
+    for (const viewport of [PHONE_VIEWPORT, PHONE_LANDSCAPE_VIEWPORT, VIEWPORT]) {
+      await page.setViewportSize(viewport);
+      await settled(page);
+      expect(await brokenWords(page, 'page-exercise-result th .word')).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/result-summary-${viewport.width}.png` });
+    }
 
     // "閉じる" closes it; the run is on the server, so nothing is asked.
     await result.locator('.close-button').click();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, startHarness } from './harness';
-import { settled, signIn, signInAsGuest, waitForLoginScreen } from './flows';
+import { settled, shotsAtSizes, signIn, signInAsGuest, waitForLoginScreen } from './flows';
 
 let h: Harness;
 
@@ -86,12 +86,13 @@ describe('sign-in and shell', () => {
     expect(JSON.stringify(stored)).not.toContain('password1');
   });
 
-  it('starts a guest with one default user and an empty login line', async () => {
+  it('starts a guest with one default user, whose nameless login line says "ゲスト"', async () => {
     const page = await h.newPage();
     await signInAsGuest(page);
     expect(await users(page)).toEqual([expect.objectContaining({ id: 0, name: '', self: true })]);
     await openMenu(page);
-    expect(await page.locator('.login-as-name').textContent()).toBe('');
+    expect(await page.locator('.login-as-name').textContent()).toBe('ゲスト');
+    await shotsAtSizes(page, 'menu-guest');
   });
 
   it('shows the 401 text for a wrong password and the no-answer text when the server is down', async () => {

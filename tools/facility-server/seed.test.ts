@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, vi } from 'vitest';
 import { createFacilityServer } from './server.mjs';
 import { SEEDED_ACCOUNTS } from './seed.mjs';
+import { TURNS, parseInstant } from './clock.mjs';
 import { call, signIn } from './test-support';
 
 const NOW = Date.UTC(2024, 4, 15, 3, 0, 0);
@@ -146,5 +147,36 @@ describe('the seeded facility', () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+});
+
+// What the browser tests take from the seed, at the instants they also run at.
+describe.each(TURNS)('the seed at $at ($what)', ({ at }) => {
+  const now = parseInstant(at);
+  const f = createFacilityServer({ quiet: true, now: () => now, timeZone: 'Asia/Tokyo' });
+  const store = f.store as any;
+  const cal = store.calendar;
+
+  it('has every session over before now and sessions for each group and user1 in the month before', () => {
+    const sessions = [...store.sessions.values()];
+    expect(sessions.every((s) => s.finish <= now)).toBe(true);
+    const today = cal.parts(now);
+    const before = cal.parts(cal.instant(today.year, today.month, 0));
+    const user1 = store.findByUid('user1@example.com').id;
+    const picks = [
+      ...store.facilityGroups(1).map((g: any) => (s: any) => s.groupId === g.id),
+      (s: any) => s.members.some((m: any) => m.accountId === user1),
+    ];
+    for (const pick of picks)
+      expect(store.monthSessions(before.year, before.month, pick).length).toBeGreaterThan(0);
+  });
+
+  it("holds user1's run with positions yesterday at 7:00", () => {
+    const user1 = store.findByUid('user1@example.com').id;
+    const start = cal.daysFrom(now, -1, 7, 0);
+    const run = [...store.sessions.values()].find(
+      (s: any) => s.start === start && s.members.some((m: any) => m.accountId === user1),
+    );
+    expect(run?.events.some((e: any) => e.type === 'Geoposition')).toBe(true);
   });
 });

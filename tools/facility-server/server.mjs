@@ -18,7 +18,13 @@
  * - a status of `'hang'` (for either) takes the request and never answers it, as a server that hangs;
  *   the connection stays open until the client gives up, `clearFailures()` or `close()`. It is logged
  *   once, with status 0;
- * - `clearFailures()`: forgets pending `failNext` and `failRoute` entries and drops hanging requests;
+ * - `answerNext(method, pathPrefixOrRegex, body, count = 1)` and `answerRoute(method, pathPrefixOrRegex,
+ *   body)`: the same matching, answered with status 200 and `body` as JSON (a text is sent as it is,
+ *   with the JSON content type, for replies that are not JSON), for trying replies of the wrong shape;
+ * - `expireTokens()`: every token handed out so far is refused from now on (401), as expired ones are;
+ *   later sign-ins get tokens that work;
+ * - `clearFailures()`: forgets pending `failNext`, `failRoute` and answer entries and drops hanging
+ *   requests;
  * - `listen(port = 0, host = '127.0.0.1')`: resolves with the base URL, e.g. "http://127.0.0.1:3000";
  * - `close()`.
  *
@@ -84,12 +90,13 @@ export function createFacilityServer(options = {}) {
   const mapKey = options.mapKey ?? process.env.MAP_KEY ?? DEFAULT_MAP_KEY;
   const calendar = createCalendar(options.timeZone ?? process.env.FACILITY_TZ);
   const store = new FacilityStore({ calendar, now });
-  const secret = randomBytes(32);
+  // Replaced by `expireTokens`, which makes every earlier token unverifiable.
+  let secret = randomBytes(32);
   if (options.seed ?? true) seedStore(store);
 
   /** @type {Array<{ method: string, path: string, status: number, body?: unknown }>} */
   const requestLog = [];
-  /** @type {Array<{ method: string, match: string | RegExp, status: number | 'hang', remaining: number }>} */
+  /** @type {Array<{ method: string, match: string | RegExp, status: number | 'hang', remaining: number, answer?: unknown }>} */
   let failures = [];
   /** Connections of requests a 'hang' failure holds without an answer. */
   const hanging = new Set();
@@ -164,6 +171,10 @@ export function createFacilityServer(options = {}) {
         held.on('close', () => hanging.delete(held));
       }
       return reply;
+    }
+    if ('answer' in hit) {
+      const text = typeof hit.answer === 'string' ? hit.answer : JSON.stringify(hit.answer);
+      return reply.code(hit.status).type('application/json; charset=utf-8').send(text);
     }
     return reply.code(hit.status).send({ error: 'Injected failure' });
   });
@@ -523,6 +534,37 @@ export function createFacilityServer(options = {}) {
      */
     failRoute(method, pathPrefixOrRegex, status) {
       failures.push({ method: method.toUpperCase(), match: pathPrefixOrRegex, status, remaining: Infinity });
+    },
+    /**
+     * @param {string} method
+     * @param {string | RegExp} pathPrefixOrRegex
+     * @param {unknown} body
+     */
+    answerNext(method, pathPrefixOrRegex, body, count = 1) {
+      failures.push({
+        method: method.toUpperCase(),
+        match: pathPrefixOrRegex,
+        status: 200,
+        remaining: count,
+        answer: body,
+      });
+    },
+    /**
+     * @param {string} method
+     * @param {string | RegExp} pathPrefixOrRegex
+     * @param {unknown} body
+     */
+    answerRoute(method, pathPrefixOrRegex, body) {
+      failures.push({
+        method: method.toUpperCase(),
+        match: pathPrefixOrRegex,
+        status: 200,
+        remaining: Infinity,
+        answer: body,
+      });
+    },
+    expireTokens() {
+      secret = randomBytes(32);
     },
     clearFailures() {
       failures = [];

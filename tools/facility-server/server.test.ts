@@ -404,6 +404,28 @@ describe('failNext, request log and CORS', () => {
     expect((await call(f, 'GET', '/groups', admin)).status).toBe(200);
   });
 
+  it('answers a chosen route with a given body, JSON or text, once or until cleared', async () => {
+    f.answerNext('GET', '/groups', [{ id: 'x' }]);
+    f.answerRoute('GET', /^\/user_profile\/\d+$/, '<html>');
+    expect((await call(f, 'GET', '/groups', admin)).body).toEqual([{ id: 'x' }]);
+    expect((await call(f, 'GET', '/groups', admin)).body).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      const r = await call(f, 'GET', '/user_profile/2', admin);
+      expect([r.status, r.body]).toEqual([200, '<html>']);
+    }
+    f.clearFailures();
+    expect((await call(f, 'GET', '/user_profile/2', admin)).body.account_id).toBe(2);
+  });
+
+  it('refuses every token handed out before expireTokens, and takes the next sign-in', async () => {
+    const before = await signIn(f, 'u1', 'pass-u1');
+    f.expireTokens();
+    expect((await call(f, 'GET', '/user_profile/2', before)).status).toBe(401);
+    const after = await signIn(f, 'u1', 'pass-u1');
+    expect((await call(f, 'GET', '/user_profile/2', after)).status).toBe(200);
+    admin = await signIn(f, 'admin', 'adminpass');
+  });
+
   it('lets a wildcard failure spare the CORS preflight', async () => {
     f.failNext('*', '/groups', 502);
     const pre = await f.app.inject({

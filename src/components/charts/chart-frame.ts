@@ -92,6 +92,20 @@ export function caption(
     .text(text);
 }
 
+/**
+ * A caption over an axis, in the drawing's top margin (`marginTop` above the axis's top), with the top
+ * of its line inside the drawing: the chart window cuts off what lies above it.
+ */
+export function topCaption(
+  axis: Group,
+  className: string,
+  text: string,
+  marginTop: number,
+  anchor: 'start' | 'middle' | 'end' = 'start',
+): Selection<SVGTextElement, unknown, null, undefined> {
+  return caption(axis, className, text, 0, -marginTop, anchor).attr('dy', '1.25em');
+}
+
 /** A time axis (or grid) at the given tick times, labelled with `format` when one is given. */
 export function atTimes(
   axis: Axis<Date | NumberValue>,

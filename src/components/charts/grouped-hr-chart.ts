@@ -21,6 +21,7 @@ import {
   layer,
   plotLayer,
   resetDrawing,
+  topCaption,
 } from './chart-frame';
 import {
   GROUPED_HR_CHART_HEIGHT,
@@ -83,7 +84,7 @@ export class GroupedHeartRateChart implements OnChanges {
       'axis axis-y',
       inwardTicks(axisLeft(y).tickValues(HEART_RATE_TICKS)).tickFormat((d) => String(d)),
     );
-    caption(yAxis, 'caption', '心拍数', 0, -19.2, 'middle');
+    topCaption(yAxis, 'caption', '心拍数', GROUPED_HR_CHART_MARGIN.top, 'middle');
 
     const average = layer(plot, 'heart-rate');
     const path = line<SecondAverage>()

@@ -37,6 +37,7 @@ import {
   percentLabel,
 } from './grouped-intensity-chart-model';
 import { Overlays } from '../overlays/overlays';
+import { groupProfileReply } from '../../services/replies';
 
 /** The group's daily intensities against its target, with the target and weekly-time gauges. */
 @Component({
@@ -77,7 +78,7 @@ export class GroupedIntensityChart implements OnChanges, OnDestroy {
       return;
     }
     void this.replies.run(
-      async () => (await this.backend.getGroupProfile(session.groupId)).json<unknown>(),
+      async () => groupProfileReply(await this.backend.getGroupProfile(session.groupId), session.groupId),
       (profile) => this.draw(session, profile),
       (err) => {
         console.error('GroupedIntensityChart: the group profile could not be read', err);

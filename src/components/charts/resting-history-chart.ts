@@ -17,6 +17,7 @@ import {
   noDataNote,
   plotLayer,
   resetDrawing,
+  topCaption,
 } from './chart-frame';
 import type { ExerciseSession } from '../../helpers/exercise-session';
 import {
@@ -68,7 +69,7 @@ export class RestingHistoryChart implements OnChanges {
       RESTING_PLOT.height,
     );
     const hrAxis = drawAxis(plot, 'axis axis-hr', inwardTicks(axisLeft(bpm)).tickValues(RESTING_TICKS));
-    caption(hrAxis, 'axis-caption', '心拍数', 0, -19);
+    topCaption(hrAxis, 'axis-caption', '心拍数', RESTING_MARGIN.top);
 
     if (model.empty) noDataNote(plot, RESTING_PLOT.height);
     const bars = layer(plot, 'resting');

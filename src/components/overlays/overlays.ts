@@ -3,6 +3,8 @@ import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/com
 import { AlertController, LoadingController, ToastController } from '../../app/ionic';
 import { AppServices } from '../../app/app-services';
 import { failureNotice } from '../../helpers/failure';
+import type { HindranceTeller } from '../../helpers/peripheral-scan';
+import type { BleHindrance, BleRemedy } from '../../platform/ble-central';
 import {
   presentToast,
   refusedWhileRunning,
@@ -17,7 +19,7 @@ type ToastPlacement = Omit<ToastOptions, 'message' | 'color'>;
 
 /** The loading overlay, notices and refusals the screens share. */
 @Injectable({ providedIn: 'root' })
-export class Overlays {
+export class Overlays implements HindranceTeller {
   private readonly loading = inject(LoadingController) as OverlayMaker<LoadingOptions>;
   private readonly toasts = inject(ToastController) as OverlayMaker<ToastOptions>;
   private readonly alerts = inject(AlertController) as OverlayMaker<AlertOptions>;
@@ -41,6 +43,29 @@ export class Overlays {
       cssClass: 'failure-toast',
       ...placement,
     });
+  }
+
+  /** Says why no monitor can be found and offers the system's remedies; answers with the one chosen. */
+  async askBluetoothRemedy(hindrance: BleHindrance): Promise<BleRemedy | null> {
+    // Only the scanning screens need these texts: they load with the first notice.
+    const { hindranceNotice } = await import('../../helpers/bluetooth-hindrance');
+    const notice = hindranceNotice(hindrance);
+    let chosen: BleRemedy | null = null;
+    const alert = await this.alerts.create({
+      header: notice.header,
+      message: notice.message,
+      cssClass: 'bluetooth-alert',
+      buttons: notice.buttons.map((b) => ({
+        text: b.text,
+        role: b.remedy ? undefined : 'cancel',
+        handler: () => {
+          chosen = b.remedy;
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
   }
 
   /** True, after saying so, while a program runs. */

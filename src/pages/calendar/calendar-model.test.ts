@@ -9,8 +9,15 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-import { CalendarModel, SessionOpener, buildCalendarDates } from './calendar-model';
-import type { DayMap, SessionEntry, SessionLoader } from './session-loader';
+import {
+  CalendarModel,
+  GUEST_NOTE,
+  NO_SESSION_NOTE,
+  SessionOpener,
+  TAP_DAY_NOTE,
+  buildCalendarDates,
+} from './calendar-model';
+import { type DayMap, GuestLoader, type SessionEntry, type SessionLoader } from './session-loader';
 import type { HttpReply } from '../../platform/http-client';
 
 const reply = (body: unknown) => ({ status: 200, json: () => body }) as unknown as HttpReply;
@@ -45,6 +52,12 @@ function overlayLog() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** [cell index, day, session ids] of every cell holding sessions. */
+const markedCells = (model: CalendarModel) =>
+  model.calendarDates
+    .map((c, i) => [i, c.value, c.sessions.map((s) => s.id)] as const)
+    .filter(([, , ids]) => ids.length > 0);
 
 for (const zone of ['Asia/Tokyo', 'America/New_York']) {
   describe(`calendar in ${zone}`, () => {
@@ -128,9 +141,7 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
         ]),
       );
       await done;
-      const marked = model.calendarDates
-        .map((c, i) => [i, c.value, c.sessions.map((s) => s.id)] as const)
-        .filter(([, , ids]) => ids.length > 0);
+      const marked = markedCells(model);
       // March 2024 starts on a Friday: the 1st is cell 5.
       expect(marked).toEqual([
         [13, 9, [3]],
@@ -138,6 +149,35 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
         [35, 31, [6, 5]],
       ]);
       expect(log).toEqual(['show', 'hide']);
+    });
+
+    // The cursor is any date inside the month shown; the month's sessions stay on their own days.
+    // March 2024 as local [day, hour, minute], built in the zone under test.
+    it.each([
+      ['the 1st at midnight', [1, 0, 0]],
+      ['the 20th', [20, 12, 0]],
+      ['the last minute of the 31st', [31, 23, 59]],
+    ] as const)('places the sessions of a cursor on %s by their own day', async (_name, [d, hh, mm]) => {
+      const { loader, pending } = stubLoader();
+      const model = new CalendarModel(loader, false, overlayLog().show);
+      model.calendarCursor = new Date(2024, 2, d, hh, mm);
+      const done = model.updateCalendar();
+      await flush();
+      expect(pending.map((p) => [p.year, p.month])).toEqual([[2024, 3]]);
+      pending[0].resolve(
+        new Map([
+          [1, [entry(1, new Date(2024, 2, 1, 0, 30))]],
+          [19, [entry(2, new Date(2024, 2, 19, 10))]],
+          [31, [entry(3, new Date(2024, 2, 31, 22))]],
+        ]),
+      );
+      await done;
+      const marked = markedCells(model);
+      expect(marked).toEqual([
+        [5, 1, [1]],
+        [23, 19, [2]],
+        [35, 31, [3]],
+      ]);
     });
 
     // The server lists the month by the facility's clock; here the device's local starts fall outside it.
@@ -188,9 +228,7 @@ for (const zone of ['Asia/Tokyo', 'America/New_York']) {
           new Map(days.map(([d, list]) => [d, list.map(([id, at]) => entry(id, local(at)))])),
         );
         await done;
-        const marked = model.calendarDates
-          .map((c, i) => [i, c.value, c.sessions.map((s) => s.id)])
-          .filter(([, , ids]) => (ids as number[]).length > 0);
+        const marked = markedCells(model);
         expect(marked).toEqual(want);
       },
     );
@@ -274,6 +312,45 @@ describe('calendar: replies, failures and the selection', () => {
       [],
       -1,
       { single: [], group: [] },
+    ]);
+  });
+
+  it.each([
+    ['nothing is selected', [], TAP_DAY_NOTE],
+    ['a day with a session', [0], ''],
+    ['a day without one', [1], NO_SESSION_NOTE],
+    ['a day, then one outside the month', [0, 34], TAP_DAY_NOTE],
+  ])('the detail pane says what it lacks: %s', async (_, taps, note) => {
+    const { loader, pending } = stubLoader();
+    const model = new CalendarModel(loader, false, overlayLog().show);
+    const done = model.thisMonth(new Date(2024, 11, 1));
+    await flush();
+    pending[0].resolve(new Map([[1, [entry(1, new Date(2024, 11, 1, 9))]]]));
+    await done;
+    for (const cell of taps) model.clickDate(cell);
+    expect(model.paneNote).toBe(note);
+  });
+
+  it('asks the server nothing for a guest, whose runs it never gets, and says so', async () => {
+    const loader = new GuestLoader();
+    const get = vi.spyOn(loader, 'get');
+    const { log, show } = overlayLog();
+    const failed = vi.fn();
+    const model = new CalendarModel(loader, false, show, failed);
+    await model.thisMonth(new Date(2024, 4, 3));
+    await model.prevMonth();
+    expect(model.monthLabel).toBe('2024年4月');
+    model.clickDate(10);
+    expect([model.heading, model.detailItems, model.paneNote]).toEqual([
+      '4月10日 運動履歴',
+      { single: [], group: [] },
+      GUEST_NOTE,
+    ]);
+    expect([get.mock.calls.length, log, failed.mock.calls.length, error.mock.calls.length]).toEqual([
+      0,
+      [],
+      0,
+      0,
     ]);
   });
 });

@@ -29,6 +29,10 @@ export interface DayCell {
 
 export type Segment = 'single' | 'group';
 
+export const GUEST_NOTE = 'ゲストの運動履歴はサーバーに保存されません。';
+export const TAP_DAY_NOTE = '日付をタップすると、その日の運動履歴を表示します。';
+export const NO_SESSION_NOTE = 'この日の運動履歴はありません。';
+
 /** Shows a loading overlay; resolves with the function that hides it again. */
 export type ShowLoading = () => Promise<() => Promise<unknown>>;
 
@@ -65,8 +69,8 @@ export function buildCalendarDates(cursor: Date): DayCell[] {
  * selected and its two detail lists. A month's reply that comes after the month was changed is dropped.
  */
 export class CalendarModel {
-  /** The 1st of the month shown. */
-  calendarCursor = startOfMonth(new Date());
+  /** A date inside the month shown (any day of it). */
+  calendarCursor = new Date();
   calendarYear = 0;
   calendarMonth = 0;
   calendarDates: DayCell[] = [];
@@ -88,7 +92,7 @@ export class CalendarModel {
   }
 
   thisMonth(now: Date = new Date()): Promise<void> {
-    this.calendarCursor = startOfMonth(now);
+    this.calendarCursor = now;
     return this.updateCalendar();
   }
 
@@ -112,6 +116,7 @@ export class CalendarModel {
     this.selectingDateIndex = -1;
     this.calendarDates = buildCalendarDates(this.calendarCursor);
     this.detailItems = { single: [], group: [] };
+    if (this.loader.guest) return;
 
     let hide: (() => Promise<unknown>) | null = null;
     try {
@@ -136,8 +141,9 @@ export class CalendarModel {
    * the 1st or after the last day; it goes on the month's first or last day so that it can be opened.
    */
   private placeSessions(days: DayMap): void {
-    const monthStart = this.calendarCursor.getTime();
-    const nextMonthStart = addMonths(this.calendarCursor, 1).getTime();
+    // The cursor may hold any day of the month.
+    const monthStart = startOfMonth(this.calendarCursor).getTime();
+    const nextMonthStart = addMonths(startOfMonth(this.calendarCursor), 1).getTime();
     const inMonth = this.calendarDates.filter((c) => !c.cls['out-of-month']);
     const earlier: SessionEntry[] = [];
     const later: SessionEntry[] = [];
@@ -190,6 +196,14 @@ export class CalendarModel {
   get heading(): string {
     const cell = this.calendarDates[this.selectingDateIndex];
     return cell ? `${this.calendarMonth}月${cell.value}日 運動履歴` : '';
+  }
+
+  /** What the detail pane says where it has no list to show; empty while it shows one. */
+  get paneNote(): string {
+    if (this.loader.guest) return GUEST_NOTE;
+    const cell = this.calendarDates[this.selectingDateIndex];
+    if (!cell) return TAP_DAY_NOTE;
+    return cell.sessions.length === 0 ? NO_SESSION_NOTE : '';
   }
 
   /** "2018年5月" */

@@ -15,7 +15,7 @@ import { AccountService } from '../../services/account';
 import { BackendService } from '../../services/backend';
 import { UserService } from '../../services/user';
 import { CalendarModel, type Segment, SessionOpener, type ShowLoading } from './calendar-model';
-import { type DetailLine, GroupLoader, isDetailItem, SingleLoader } from './session-loader';
+import { type DetailLine, GroupLoader, GuestLoader, isDetailItem, SingleLoader } from './session-loader';
 import { Overlays } from '../../components/overlays/overlays';
 import { LatestReply } from '../../helpers/latest-reply';
 
@@ -64,9 +64,12 @@ export class CalendarPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const admin = this.account.isAdmin();
+    const self = this.account.self.id;
     const loader = admin
       ? new GroupLoader(Number(this.groupId), this.backend, this.users)
-      : new SingleLoader(this.account.self.id, this.backend);
+      : self === 0
+        ? new GuestLoader()
+        : new SingleLoader(self, this.backend);
     this.model = new CalendarModel(loader, admin, this.showLoading, (err) => {
       if (!this.replies.ended) void this.overlays.tellFailure('運動履歴を読み込めませんでした', err);
     });

@@ -2,17 +2,23 @@ import {
   ExerciseSession,
   parseServerDate,
   type PersonalExerciseRecord,
-  type RecoveryHistoryRow,
   type RestingHistoryRow,
   type SessionData,
 } from '../../helpers/exercise-session';
 import {
-  type GroupIntensityRow,
   groupIntensityHistory,
   type IntensityDurationRow,
   intensityProportionHistory,
 } from '../../helpers/session-post';
-import type { HttpReply } from '../../platform/http-client';
+import {
+  groupIntensityReply,
+  intensityDurationReply,
+  personalRecordReply,
+  recoveryHistoryReply,
+  restingHistoryReply,
+  sessionDataReply,
+  sessionListReply,
+} from '../../services/replies';
 import type { BackendService } from '../../services/backend';
 import type { UserService } from '../../services/user';
 
@@ -47,6 +53,8 @@ export type DetailLine = DetailItem | SessionEntry;
 export type DayMap = Map<number, SessionEntry[]>;
 
 export interface SessionLoader {
+  /** True for a guest, whose runs never reach the server: there is nothing to ask it for. */
+  readonly guest?: boolean;
   get(year: number, month: number): Promise<DayMap>;
   applySingle(entries: readonly SessionEntry[]): DetailLine[];
   applyGroup(entries: readonly SessionEntry[]): DetailLine[];
@@ -125,11 +133,28 @@ export class SingleLoader implements SessionLoader {
 
   async get(year: number, month: number): Promise<DayMap> {
     const reply = await this.backend.getSingleSessionList(this.accountId, year, month);
-    return dayMapOf(reply.json());
+    return dayMapOf(sessionListReply(reply));
   }
 
   applySingle(entries: readonly SessionEntry[]): DetailLine[] {
     return [{ id: this.accountId, label: '', children: [...entries] }];
+  }
+
+  applyGroup(): DetailLine[] {
+    return [];
+  }
+}
+
+/** A guest's calendar: the server keeps no sessions of a guest, so none are asked for. */
+export class GuestLoader implements SessionLoader {
+  readonly guest = true;
+
+  get(): Promise<DayMap> {
+    return Promise.resolve(new Map());
+  }
+
+  applySingle(): DetailLine[] {
+    return [];
   }
 
   applyGroup(): DetailLine[] {
@@ -147,7 +172,7 @@ export class GroupLoader implements SessionLoader {
 
   async get(year: number, month: number): Promise<DayMap> {
     const reply = await this.backend.getGroupSessionList(this.groupId, year, month);
-    return dayMapOf(reply.json());
+    return dayMapOf(sessionListReply(reply));
   }
 
   applySingle(entries: readonly SessionEntry[]): DetailLine[] {
@@ -220,32 +245,6 @@ export type StoredSessionBackend = Pick<
   | 'getGroupIntensity'
 >;
 
-async function json(request: string, call: () => Promise<HttpReply>): Promise<unknown> {
-  const reply = await call();
-  try {
-    return reply.json();
-  } catch (err) {
-    throw new Error(request + ': the reply is not JSON', { cause: err });
-  }
-}
-
-function listReply<T>(request: string, value: unknown): T[] {
-  if (!Array.isArray(value)) throw new Error(request + ': the reply is not a list');
-  return value as T[];
-}
-
-function sessionDataReply(value: unknown): SessionData {
-  if (!isRecord(value) || !Array.isArray(value.events) || !Array.isArray(value.personal_record_ids))
-    throw new Error('The stored session cannot be read');
-  return value as unknown as SessionData;
-}
-
-function recordReply(value: unknown): PersonalExerciseRecord {
-  if (!isRecord(value) || !isWholeNumber(value.account_id) || !Array.isArray(value.vital_records))
-    throw new Error('The personal record cannot be read');
-  return value as unknown as PersonalExerciseRecord;
-}
-
 /**
  * Fetches a stored session with its members' records and histories, one request after the other, and
  * builds it. With an account id other than 0 only that account's record is kept (a personal view).
@@ -257,26 +256,14 @@ export async function loadStoredSession(
   sessionId: number,
   accountId?: number,
 ): Promise<ExerciseSession> {
-  const data = sessionDataReply(
-    await json('GET /exercise_sessions/' + sessionId, () => backend.getExerciseSession(sessionId)),
-  );
+  const data = sessionDataReply(await backend.getExerciseSession(sessionId), sessionId);
   const members: StoredMemberReplies[] = [];
   for (const recordId of data.personal_record_ids) {
-    const record = recordReply(
-      await json('GET /personal_exercise_records/' + recordId, () =>
-        backend.getPersonalExerciseRecord(recordId),
-      ),
-    );
+    const record = personalRecordReply(await backend.getPersonalExerciseRecord(recordId), recordId);
     if (accountId && record.account_id !== accountId) continue;
     const id = record.account_id;
-    const restingHeartRates = listReply<RestingHistoryRow>(
-      'resting heart rates',
-      await json(`GET /accounts/${id}/resting_heart_rates`, () => backend.getRestingHistory(id)),
-    );
-    const intensityDurations = listReply<IntensityDurationRow>(
-      'intensity durations',
-      await json(`GET /accounts/${id}/intensity_durations`, () => backend.getIntensityDuration(id)),
-    );
+    const restingHeartRates = restingHistoryReply(await backend.getRestingHistory(id), id);
+    const intensityDurations = intensityDurationReply(await backend.getIntensityDuration(id), id);
     members.push({ record, restingHeartRates, intensityDurations });
   }
 
@@ -284,20 +271,12 @@ export async function loadStoredSession(
 
   if (session.isRecoveryMode) {
     for (const id of session.getMemberIds()) {
-      const rows = listReply<RecoveryHistoryRow>(
-        'recoveries',
-        await json(`GET /accounts/${id}/recoveries`, () => backend.getRecoveryHistory(id)),
-      );
-      session.mergeRecoveryHistory(id, rows);
+      session.mergeRecoveryHistory(id, recoveryHistoryReply(await backend.getRecoveryHistory(id), id));
     }
   }
-  const group = isRecord(data.group) ? data.group : null;
-  if (group) {
-    const groupId = group.group_id as number;
-    const rows = listReply<GroupIntensityRow>(
-      'group intensities',
-      await json(`GET /groups/${groupId}/intensities`, () => backend.getGroupIntensity(groupId)),
-    );
+  if (data.group) {
+    const groupId = data.group.group_id;
+    const rows = groupIntensityReply(await backend.getGroupIntensity(groupId), groupId);
     session.mergeGroupIntensityHistory(groupIntensityHistory(rows));
   }
   return session;

@@ -62,7 +62,7 @@ export class DataSavePage implements OnInit, OnDestroy {
   private readonly fileSystem = inject(FILE_SYSTEM);
   private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly scan = new PeripheralScan(this.central);
+  private readonly scan = new PeripheralScan(this.central, this.overlays);
   private saving = false;
   /** Ended with the screen: what arrives after it has gone is dropped. */
   private readonly replies = new LatestReply();

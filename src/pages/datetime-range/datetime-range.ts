@@ -1,6 +1,6 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { IonModalToken } from '../../app/ionic';
-import { fieldsOf } from '../../platform/date-time-picker';
+import { type CalendarFields, fieldsOf, PickDismissedError } from '../../platform/date-time-picker';
 import { DATE_TIME_PICKER } from '../../platform/tokens';
 import {
   dateButtonText,
@@ -47,22 +47,31 @@ export class DateTimeRangePage implements OnInit {
     else this.toDate = value;
   }
 
-  /** A dismissed or failed pick leaves the value as it was. */
-  async selectDate(bound: Bound): Promise<void> {
-    try {
-      const picked = await this.picker.pickDate(fieldsOf(this.value(bound)), { allowFuture: false });
-      this.set(bound, withPickedDate(this.value(bound), picked));
-    } catch (err) {
-      console.error(err);
-    }
+  selectDate(bound: Bound): Promise<void> {
+    return this.pickInto(
+      bound,
+      (start) => this.picker.pickDate(start, { allowFuture: false }),
+      withPickedDate,
+    );
   }
 
-  async selectTime(bound: Bound): Promise<void> {
+  selectTime(bound: Bound): Promise<void> {
+    return this.pickInto(bound, (start) => this.picker.pickTime(start), withPickedTime);
+  }
+
+  /** A closed or failed pick leaves the value as it was; closing the picker is no failure. */
+  private async pickInto(
+    bound: Bound,
+    pick: (start: CalendarFields) => Promise<CalendarFields>,
+    take: (value: Date, picked: CalendarFields) => Date,
+  ): Promise<void> {
     try {
-      const picked = await this.picker.pickTime(fieldsOf(this.value(bound)));
-      this.set(bound, withPickedTime(this.value(bound), picked));
+      const picked = await pick(fieldsOf(this.value(bound)));
+      this.set(bound, take(this.value(bound), picked));
     } catch (err) {
-      console.error(err);
+      if (err instanceof PickDismissedError)
+        console.debug('DateTimeRange: the picker was closed without a pick');
+      else console.error('DateTimeRange: the pick failed', err);
     }
   }
 

@@ -15,6 +15,8 @@ import { arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
 import { Config } from '../../services/config';
 import { checkEndpoint } from './endpoint';
+import { Overlays } from '../../components/overlays/overlays';
+import { storeRefusalNotice } from '../../helpers/store-refusal';
 
 export const ENDPOINT_PATH = 'debug.backend.endpoint';
 export const ENDPOINT_REFUSED_MESSAGE =
@@ -34,6 +36,7 @@ export class DebugConfigPage implements OnInit {
   private readonly nav = inject(AppNav);
   private readonly config = inject(Config);
   private readonly alert = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   constructor() {
     addIcons({ arrowBack });
@@ -61,6 +64,10 @@ export class DebugConfigPage implements OnInit {
       await this.config.save();
     } catch (e) {
       console.error((e as Error)?.message ?? e);
+      // In effect for this run all the same; the person must know it is not kept.
+      void this.overlays.toast(storeRefusalNotice('サーバーのアドレスを保存できませんでした', e), 'danger', {
+        cssClass: 'failure-toast',
+      });
       return;
     }
     await this.nav.pop();

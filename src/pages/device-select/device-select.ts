@@ -56,7 +56,7 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
   private readonly central = inject(BLE_CENTRAL);
   private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly scan = new PeripheralScan(this.central);
+  private readonly scan = new PeripheralScan(this.central, this.overlays);
   private busy = false;
   /** Ended with the screen: what arrives after it has gone is dropped. */
   private readonly replies = new LatestReply();
@@ -109,7 +109,7 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
         changed = true;
       }
     }
-    if (changed && !this.replies.ended) this.cdr.detectChanges();
+    if (changed && !this.replies.ended) this.cdr.markForCheck();
   }
 
   changeUser(id: number | string): void {

@@ -1,5 +1,6 @@
 import { formatDuration } from '../../pipes/duration.pipe';
 import type { ExerciseMenu, ExerciseProgram } from '../../services/exercise';
+import { storeRefusalNotice as refusal } from '../../helpers/store-refusal';
 
 export { kilometres } from '../../helpers/distance';
 
@@ -82,8 +83,5 @@ export function registerBody(id: string, title: string, rows: readonly ExerciseM
 
 /** What the editor says when the device would not store the program; it stays open with the edits. */
 export function storeRefusalNotice(error: unknown): string {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'QuotaExceededError'
-    ? '運動プログラムを保存できませんでした。端末の保存領域がいっぱいです。'
-    : '運動プログラムを保存できませんでした。';
+  return refusal('運動プログラムを保存できませんでした', error);
 }

@@ -16,6 +16,7 @@ import { IonContent } from '@ionic/angular/standalone';
 import { AlertController } from '../../app/ionic';
 import { AppNav } from '../../app/nav';
 import { LatestReply } from '../../helpers/latest-reply';
+import { labelWords } from './label-words';
 import { ExerciseSession } from '../../helpers/exercise-session';
 import { AccountService } from '../../services/account';
 import { RESULT_CHARTS, type ResultChartInputs } from './result-charts';
@@ -74,6 +75,7 @@ export class ExerciseResultDetailPage implements OnInit, OnDestroy {
   session: ExerciseSession | null = null;
 
   readonly model = new ResultViewerModel();
+  readonly labelWords = labelWords;
   /** The window shows no chart: none has loaded yet, or there is no session to show. */
   emptyWindow = true;
   chartScale = 1;

@@ -7,7 +7,8 @@ import { ResultViewerModel, graphButtonFlags } from './result-viewer';
 const T0 = Date.UTC(2024, 4, 1, 0, 0, 0);
 
 /** A registry of three named users; anybody else has left. */
-const names: Record<number, string> = { 0: 'ゲスト', 11: '青木', 12: '井上', 13: '上田' };
+const LONG_NAME = 'W'.repeat(10_000);
+const names: Record<number, string> = { 0: 'ゲスト', 11: '青木', 12: '井上', 13: '上田', 14: LONG_NAME };
 const users = {
   getUser: (id: number) =>
     id in names
@@ -248,5 +249,17 @@ describe('result viewer: member filter', () => {
       ['退会ユーザー', '99'],
       ['ゲスト', '0'],
     ]);
+  });
+
+  it('cuts a long name as every choice list does, and keeps its id', () => {
+    const model = new ResultViewerModel();
+    model.load(session({ members: [14, 11] }), false);
+    expect(model.memberChoices().map((c) => [c.label, c.value])).toEqual([
+      ['W'.repeat(39) + '…', '14'],
+      ['青木', '11'],
+    ]);
+    // The filter still reads the whole member back from the cut choice.
+    expect(model.applyMemberChoice(['14'])).toBe(true);
+    expect(model.userFilter).toEqual([14]);
   });
 });

@@ -1,4 +1,5 @@
 import type { ExerciseSession } from '../../helpers/exercise-session';
+import { cutText } from '../../helpers/outside-text';
 import { type ChartSlot, WINDOW_CHARTS } from './result-charts';
 
 /** One graph button of the viewer's column. */
@@ -11,7 +12,10 @@ export interface GraphButtonDef {
 
 export type VisibleMode = 'group' | 'personal';
 
-/** One input of the member filter dialog: a member's name, with its account id as decimal text. */
+/**
+ * One input of the member filter dialog: a member's name, cut as in every choice list (the dialog lays
+ * out its labels itself), with its account id as decimal text.
+ */
 export interface MemberChoice {
   type: 'checkbox' | 'radio';
   label: string;
@@ -156,7 +160,7 @@ export class ResultViewerModel {
     this.session.eachProfile((profile, accountId) => {
       choices.push({
         type: personal ? 'radio' : 'checkbox',
-        label: profile.name,
+        label: cutText(profile.name),
         value: String(accountId),
         checked: personal ? filter[0] === accountId : filter.length === 0 || filter.includes(accountId),
       });

@@ -24,6 +24,10 @@ import { buildLocalSession, failureMessage, resultTitle, SessionUploader } from 
 import { Overlays } from '../../components/overlays/overlays';
 import type { ToastColor } from '../../helpers/overlay-steps';
 import { LatestReply } from '../../helpers/latest-reply';
+import { storeRefusalNotice } from '../../helpers/store-refusal';
+import { UnsentRuns, unsentRunId } from '../../services/unsent-runs';
+import { SignInRenewal } from '../../components/sign-in-renewal/sign-in-renewal';
+import { isExpiredSignIn } from '../../components/sign-in-renewal/renewal-message';
 
 /** The class that sizes the modal holding this screen; also set from inside when the opener gave none. */
 export const EXERCISE_RESULT_MODAL_CLASS = 'exercise-result-modal';
@@ -73,6 +77,12 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
   private readonly nav = inject(AppNav);
 
   private uploader: SessionUploader | null = null;
+  /** The account the run belongs to, whatever happens to the sign-in later. */
+  private runAccountId = 0;
+  /** The id of the run's copy on the device, once its upload failed. */
+  private keptId: string | null = null;
+  private readonly unsentRuns = inject(UnsentRuns);
+  private readonly renewal = inject(SignInRenewal);
   private uploadRun: Promise<void> | null = null;
   /** A close waits for the upload under way; its failure is then asked about by the close. */
   private closing = false;
@@ -99,7 +109,8 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
     this.session = session;
     if (!session) return;
 
-    if (this.account.self.id !== 0) {
+    this.runAccountId = this.account.self.id;
+    if (this.runAccountId !== 0) {
       this.uploader = new SessionUploader(
         { backend: this.backend, users: this.users, journal: this.journal },
         session,
@@ -117,6 +128,7 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.replies.end();
+    if (this.keptId) this.unsentRuns.letGo(this.keptId);
   }
 
   /** The title: the group's name for an administrator's group run, otherwise the first member's name. */
@@ -188,22 +200,60 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
   private async runUpload(): Promise<void> {
     const uploader = this.uploader;
     if (!uploader) return;
+    for (;;) {
+      const failure = await this.sendOnce(uploader);
+      if (uploader.isPosted) {
+        // The server has the run: the copy on the device goes, and it is never offered again.
+        if (this.keptId) void this.unsentRuns.markSent(this.keptId).catch((e) => console.error(e));
+        if (failure === null) void this.updateTitle();
+        return;
+      }
+      if (!uploader.hasUnsentPost || this.replies.ended) return;
+      await this.keepOnDevice(uploader);
+      if (this.closing) return;
+      // A sign-in that expired is renewed over the summary, and the run goes out at once after it.
+      if (isExpiredSignIn(failure) && (await this.renewal.ask())) continue;
+      void this.tellSendFailed();
+      return;
+    }
+  }
+
+  /** One try under the loading overlay; resolves with its failure, or null when every step was made. */
+  private async sendOnce(uploader: SessionUploader): Promise<unknown> {
     this.uploading = true;
     this.cdr.markForCheck();
     const closeLoading = await this.overlays.showLoading({ message: '送信中...' });
-    let sent = false;
     try {
       await uploader.sessionize();
-      sent = true;
+      return null;
     } catch (err) {
       console.error(failureMessage(err), err);
+      return err ?? new Error('Upload failed');
     } finally {
       await closeLoading().catch(() => undefined);
       this.uploading = false;
       this.cdr.markForCheck();
     }
-    if (sent) void this.updateTitle();
-    else if (uploader.hasUnsentPost && !this.replies.ended && !this.closing) void this.tellSendFailed();
+  }
+
+  /** Keeps the unsent run on the device, so that a restart does not lose it; a full store is told. */
+  private async keepOnDevice(uploader: SessionUploader): Promise<void> {
+    if (this.keptId) return;
+    const id = unsentRunId(Date.now());
+    this.keptId = id;
+    this.unsentRuns.hold(id);
+    try {
+      await this.unsentRuns.keep({
+        id,
+        accountId: this.runAccountId,
+        groupId: uploader.groupId,
+        keptAt: Date.now(),
+        post: uploader.prepare(),
+      });
+    } catch (err) {
+      console.error('The unsent run could not be kept on the device:', failureMessage(err));
+      await this.toast(storeRefusalNotice('運動結果を端末に保存できませんでした', err), 'danger');
+    }
   }
 
   private async tellSendFailed(): Promise<void> {
@@ -236,6 +286,7 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
     const { role } = await alert.onDidDismiss();
     if (role !== DISCARD) return false;
     this.uploader.discard();
+    if (this.keptId) void this.unsentRuns.remove(this.keptId).catch((e) => console.error(e));
     this.cdr.markForCheck();
     return true;
   }

@@ -17,6 +17,13 @@ const config = { get: () => 'hrm' };
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const at = (s: number) => T0 + s * 1000;
 
+/** What the server answers where the table has nothing: a profile of the account asked for, else a list. */
+function defaultReply(path: string): unknown {
+  const profile = /^\/user_profile\/(\d+)$/.exec(path);
+  if (profile) return { account_id: Number(profile[1]), uid: 'u' + profile[1], name: 'user ' + profile[1] };
+  return [];
+}
+
 /** A server that answers every call from a table by path, logging each request in order. */
 function fakeBackend(replies: Record<string, unknown> = {}) {
   const log: string[] = [];
@@ -30,7 +37,7 @@ function fakeBackend(replies: Record<string, unknown> = {}) {
       failing = null;
       return Promise.reject(reply);
     }
-    const value = path in replies ? replies[path] : [];
+    const value = path in replies ? replies[path] : defaultReply(path);
     return Promise.resolve(new HttpReply(200, typeof value === 'string' ? value : JSON.stringify(value)));
   };
   const backend: UploadBackend & { getGroupProfile(id: number): Promise<HttpReply> } = {
@@ -167,7 +174,7 @@ describe('SessionUploader.sessionize', () => {
         '/accounts/1/resting_heart_rates': [{ date: '2024-04-01', value: 61 }],
         '/accounts/1/intensity_durations': [{ date: '2024-04-30', low: 1, mid: 1, high: 2 }],
         '/accounts/1/recoveries': [{ start_time: '2024-04-30T10:00:00', events: [{ recoveryRate: 0.3 }] }],
-        '/user_profile/1': { account_id: 1, name: 'renamed', duration_remain: 1234 },
+        '/user_profile/1': { account_id: 1, uid: 'u1', name: 'renamed', duration_remain: 1234 },
       },
     });
     await upload.sessionize();
@@ -181,6 +188,18 @@ describe('SessionUploader.sessionize', () => {
     // The session holds the registry's own profile, so the refresh shows there too.
     expect(users.getUser(1)?.name).toBe('renamed');
     expect(session.getProfile(1)?.name).toBe('renamed');
+  });
+
+  it.each([
+    ['of nulls', { account_id: null, uid: null, name: null }],
+    ['of another account', { account_id: 2, uid: 'u2', name: 'someone' }],
+    ['that is a list', []],
+  ])('stops at a profile reply %s and keeps the profile the device holds', async (_name, reply) => {
+    const { upload, users } = uploader(0, { replies: { '/user_profile/1': reply } });
+    const error = await upload.sessionize().catch((e: unknown) => e);
+    expect((error as SessionUploadError).request).toBe('GET /user_profile/1');
+    expect(users.getUser(1)?.name).toBe('user 1');
+    expect(users.getUser(1)?.profile.accountId).toBe(1);
   });
 
   const steps = [

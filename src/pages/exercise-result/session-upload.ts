@@ -1,10 +1,7 @@
 import { ExerciseSession } from '../../helpers/exercise-session';
-import type { RecoveryHistoryRow, RestingHistoryRow } from '../../helpers/exercise-session';
 import {
   buildSessionPost,
-  type GroupIntensityRow,
   groupIntensityHistory,
-  type IntensityDurationRow,
   intensityProportionHistory,
   type PostedUser,
   runBounds,
@@ -15,6 +12,14 @@ import type { BackendService } from '../../services/backend';
 import { EventList, type EventLogger, type JournalEvent } from '../../services/event-logger';
 import type { UserService } from '../../services/user';
 import type { HttpReply } from '../../platform/http-client';
+import {
+  groupIntensityReply,
+  groupProfileReply,
+  intensityDurationReply,
+  recoveryHistoryReply,
+  restingHistoryReply,
+  userProfileReply,
+} from '../../services/replies';
 
 export type UploadBackend = Pick<
   BackendService,
@@ -179,7 +184,8 @@ export class SessionUploader {
       await step(
         `GET /groups/${groupId}/intensities`,
         () => backend.getGroupIntensity(groupId),
-        (rows) => session.mergeGroupIntensityHistory(groupIntensityHistory(rows as GroupIntensityRow[])),
+        (reply) =>
+          session.mergeGroupIntensityHistory(groupIntensityHistory(groupIntensityReply(reply, groupId))),
       );
     }
     for (const user of this.users) {
@@ -187,42 +193,41 @@ export class SessionUploader {
       await step(
         `GET /accounts/${id}/resting_heart_rates`,
         () => backend.getRestingHistory(id),
-        (rows) => session.mergeRestingHistory(id, rows as RestingHistoryRow[]),
+        (reply) => session.mergeRestingHistory(id, restingHistoryReply(reply, id)),
       );
       await step(
         `GET /accounts/${id}/intensity_durations`,
         () => backend.getIntensityDuration(id),
-        (rows) =>
+        (reply) =>
           session.mergeIntensityProportionHistory(
             id,
-            intensityProportionHistory(rows as IntensityDurationRow[]),
+            intensityProportionHistory(intensityDurationReply(reply, id)),
           ),
       );
       if (session.isRecoveryMode) {
         await step(
           `GET /accounts/${id}/recoveries`,
           () => backend.getRecoveryHistory(id),
-          (rows) => session.mergeRecoveryHistory(id, rows as RecoveryHistoryRow[]),
+          (reply) => session.mergeRecoveryHistory(id, recoveryHistoryReply(reply, id)),
         );
       }
       await step(
         `GET /user_profile/${id}`,
         () => backend.getUserProfile(id),
-        (json) => users.updateUser(id, json as Record<string, unknown>),
+        (reply) => users.updateUser(id, userProfileReply(reply, id)),
       );
     }
   }
 }
 
-/** One history request: a failed request or a body that is not JSON stops the upload here. */
+/** One history request: a failed request or a reply not of its shape stops the upload here. */
 async function step(
   request: string,
   call: () => Promise<HttpReply>,
-  use: (json: unknown) => void,
+  use: (reply: HttpReply) => void,
 ): Promise<void> {
   try {
-    const reply = await call();
-    use(reply.json());
+    use(await call());
   } catch (err) {
     throw new SessionUploadError('history', request, err);
   }
@@ -238,9 +243,7 @@ export async function resultTitle(
   backend: Pick<BackendService, 'getGroupProfile'>,
 ): Promise<string> {
   if (session.groupId > 0 && account.isAdmin()) {
-    const reply = await backend.getGroupProfile(session.groupId);
-    const body = reply.json<{ name?: unknown } | null>();
-    return typeof body?.name === 'string' ? body.name : '';
+    return groupProfileReply(await backend.getGroupProfile(session.groupId), session.groupId).name;
   }
   const first = session.getMemberIds()[0];
   if (first === undefined) throw new Error('The session has no members');

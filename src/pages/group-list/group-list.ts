@@ -16,6 +16,7 @@ import { describeFailure } from '../../helpers/failure';
 import { groupRows, type GroupRow } from './group-rows';
 import { LatestReply } from '../../helpers/latest-reply';
 import { Overlays } from '../../components/overlays/overlays';
+import { groupListReply } from '../../services/replies';
 
 /** The administrator's list of the facility's groups: members, profile, and a new group. */
 @Component({
@@ -46,7 +47,7 @@ export class GroupListPage {
   async load(): Promise<void> {
     const wanted = this.replies.ask();
     try {
-      const rows = groupRows((await this.backend.getGroupList()).json());
+      const rows = groupRows(groupListReply(await this.backend.getGroupList()));
       if (wanted()) this.groups = rows;
     } catch (error) {
       console.error('Group list could not be loaded:', describeFailure(error));

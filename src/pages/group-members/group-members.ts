@@ -17,6 +17,7 @@ import { describeFailure } from '../../helpers/failure';
 import { GroupMemberRows, readMemberIds } from './member-flags';
 import { LatestReply } from '../../helpers/latest-reply';
 import { Overlays } from '../../components/overlays/overlays';
+import { memberIdsReply } from '../../services/replies';
 
 /** Ticks which of the users on this device belong to one group and stores the group's members. */
 @Component({
@@ -55,7 +56,7 @@ export class GroupMembersPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const ids = readMemberIds((await this.backend.getGroupMemberIds(this.id)).json());
+      const ids = readMemberIds(memberIdsReply(await this.backend.getGroupMemberIds(this.id), this.id));
       this.model.load(ids, this.users.getUserList());
     } catch (error) {
       console.error('Group members could not be loaded:', describeFailure(error));

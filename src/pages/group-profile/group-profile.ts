@@ -16,6 +16,7 @@ import { BackendService } from '../../services/backend';
 import { describeFailure } from '../../helpers/failure';
 import { GroupProfile } from './group-profile-record';
 import { Overlays } from '../../components/overlays/overlays';
+import { groupProfileReply } from '../../services/replies';
 
 export { GroupProfile } from './group-profile-record';
 
@@ -63,7 +64,8 @@ export class GroupProfilePage implements OnInit {
   private async load(): Promise<void> {
     const closeLoading = await this.overlays.showLoading();
     try {
-      this.profile = GroupProfile.fromJSON((await this.backend.getGroupProfile(this.groupId!)).json());
+      const reply = await this.backend.getGroupProfile(this.groupId!);
+      this.profile = GroupProfile.fromJSON(groupProfileReply(reply, this.groupId!));
       this.loaded = true;
     } catch (error) {
       console.error('Group profile could not be loaded:', describeFailure(error));

@@ -283,18 +283,21 @@ describe('GroupPickerModel', () => {
     expect(f.writes).toEqual([[]]);
   });
 
-  it('hands nothing on when the history write fails, and can be confirmed again', async () => {
+  it('hands the group on when the history write fails, telling it once', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const f = fakeDeps();
-    const model = new GroupPickerModel(f.deps);
+    const saveFailed = vi.fn();
+    const model = new GroupPickerModel({ ...f.deps, saveFailed });
     await model.load();
     f.failNextWrite();
     const handOn = vi.fn();
-    expect(await model.confirm(handOn)).toBe(false);
-    expect(handOn).not.toHaveBeenCalled();
+    expect(await model.confirm(handOn)).toBe(true);
+    expect(handOn).toHaveBeenCalledWith(model.groupList[1].id);
+    expect(saveFailed).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledWith('Group history could not be saved:', 'disk full');
     expect(await model.confirm(handOn)).toBe(true);
-    expect(handOn).toHaveBeenCalledTimes(1);
+    expect(handOn).toHaveBeenCalledTimes(2);
+    expect(saveFailed).toHaveBeenCalledTimes(1);
     error.mockRestore();
   });
 

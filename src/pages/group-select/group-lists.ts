@@ -91,6 +91,8 @@ export interface GroupPickerDeps {
   getGroupList(): Promise<{ json(): unknown }>;
   /** Tells the person that the group list could not be loaded. */
   loadFailed?: (error: unknown) => void;
+  /** Tells the person that the recent groups could not be remembered; the choice goes on. */
+  saveFailed?: (error: unknown) => void;
   store: {
     get(key: string): Promise<unknown>;
     set(key: string, value: unknown): Promise<void>;
@@ -153,7 +155,8 @@ export class GroupPickerModel {
 
   /**
    * Stores the updated history, then hands the chosen group id on. Refused until loaded and while a
-   * confirm runs; a failed write hands nothing on. Resolves true when the id was handed on.
+   * confirm runs; a failed write is told and the id handed on all the same, since the history only
+   * remembers. Resolves true when the id was handed on.
    */
   async confirm(handOn: (groupId: number) => unknown): Promise<boolean> {
     if (!this.canConfirm) return false;
@@ -164,7 +167,7 @@ export class GroupPickerModel {
         await this.deps.store.set(GROUP_HISTORY_KEY, history);
       } catch (error) {
         console.error('Group history could not be saved:', describeFailure(error));
-        return false;
+        this.deps.saveFailed?.(error);
       }
       // The picker may be confirmed again after member selection: the recent list follows the store.
       this.recentList = buildRecentList(this.groupList, history);

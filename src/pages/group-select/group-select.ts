@@ -15,6 +15,8 @@ export {
   type KanaInitial,
 } from './group-lists';
 import { CutPipe } from '../../pipes/cut.pipe';
+import { groupListReply } from '../../services/replies';
+import { storeRefusalNotice } from '../../helpers/store-refusal';
 
 /** Lets an administrator choose a group: from the recent choices or by reading initial and name. */
 @Component({
@@ -32,9 +34,17 @@ export class GroupSelectPage implements OnInit {
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
   readonly model = new GroupPickerModel({
-    getGroupList: () => this.backend.getGroupList(),
+    getGroupList: () => this.backend.getGroupList().then((reply) => ({ json: () => groupListReply(reply) })),
     store: inject(KV_STORE),
     loadFailed: (error) => void this.overlays.tellFailure('グループ一覧を読み込めませんでした', error),
+    saveFailed: (error) =>
+      void this.overlays.toast(
+        storeRefusalNotice('最近選択したグループを記録できませんでした', error),
+        'danger',
+        {
+          cssClass: 'failure-toast',
+        },
+      ),
   });
 
   get groupList() {

@@ -4,6 +4,7 @@ import { AppNav } from '../../app/nav';
 import { SignInFlow, type ConnectionTarget, type SignedIn } from '../../services/sign-in';
 import { APP_VERSION } from '../../platform/tokens';
 import { Overlays } from '../../components/overlays/overlays';
+import { storeRefusalNotice } from '../../helpers/store-refusal';
 
 export const PREFILL_DELAY_MS = 500;
 
@@ -90,13 +91,21 @@ export class LoginPage implements OnDestroy {
     }
     // The overlay fades out while the settings are written and the main screen comes in.
     void closeLoading();
+    signedIn.passwordKept.catch(
+      () => void this.tellNotKept(storeRefusalNotice('パスワードを記憶できませんでした', null)),
+    );
     try {
       await signedIn.saved;
     } catch (e) {
+      // Only the member id for the next sign-in is lost: the sign-in itself goes on.
       console.error((e as Error)?.message ?? e);
-      return;
+      void this.tellNotKept(storeRefusalNotice('会員IDを端末に記憶できませんでした', e));
     }
     await this.nav.setRoot('MainPage');
+  }
+
+  private tellNotKept(message: string): Promise<void> {
+    return this.overlays.toast(message, 'danger', { cssClass: 'failure-toast' });
   }
 
   /** Account registration; no control of this screen opens it. */

@@ -30,6 +30,9 @@ import {
   SLOT_COUNT,
 } from './measurement';
 import { Overlays } from '../../components/overlays/overlays';
+import { groupProfileReply } from '../../services/replies';
+import { UnsentRunOffer } from '../../components/unsent-offer/unsent-offer';
+import { SignInRenewal } from '../../components/sign-in-renewal/sign-in-renewal';
 
 export { LEAVE_USER_EVENT } from './measurement';
 
@@ -59,6 +62,8 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly geolocation = inject(GeolocationLogger);
   private readonly events = inject(AppEvents);
   private readonly menu = inject(MenuController);
+  private readonly unsentOffer = inject(UnsentRunOffer);
+  private readonly renewal = inject(SignInRenewal);
 
   readonly measurement = new Measurement(
     {
@@ -122,6 +127,10 @@ export class MainPage implements OnInit, OnDestroy {
       this.measurement.leave(ids),
     );
     this.measurement.attach(this.account.isAdmin() ? 'multi' : 'single');
+    // Runs an earlier upload could not send wait on the device for their account.
+    void this.unsentOffer.offer(this.account.self.id);
+    // Every screen after sign-in lies over this one: an expired sign-in is asked for again wherever it is met.
+    this.renewal.watch();
   }
 
   ngOnDestroy(): void {
@@ -159,10 +168,16 @@ export class MainPage implements OnInit, OnDestroy {
   private async enterGroup(groupId: number, memberIds: number[]): Promise<void> {
     const failures: unknown[] = [];
     const entered = await this.measurement.enterGroup(groupId, memberIds, (id) =>
-      this.backend.getGroupProfile(id).catch((error: unknown) => {
-        failures.push(error);
-        throw error;
-      }),
+      this.backend
+        .getGroupProfile(id)
+        .then((reply) => {
+          const profile = groupProfileReply(reply, id);
+          return { json: () => profile };
+        })
+        .catch((error: unknown) => {
+          failures.push(error);
+          throw error;
+        }),
     );
     if (entered) await this.nav.popToRoot();
     else if (failures.length > 0) {

@@ -1,4 +1,4 @@
-import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -27,6 +27,7 @@ import { describeFailure } from '../../helpers/failure';
 import { MemberRowsModel, ROW_COUNT, RowDevice, RowUser, statusNumber } from './member-rows';
 import { Overlays } from '../../components/overlays/overlays';
 import { CutPipe } from '../../pipes/cut.pipe';
+import { memberIdsReply } from '../../services/replies';
 
 export { validateRows } from './member-rows';
 
@@ -73,8 +74,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   private readonly config = inject(Config);
   private readonly central = inject(BLE_CENTRAL);
   private readonly overlays = inject(Overlays);
-  private readonly zone = inject(NgZone);
-  private readonly scan = new PeripheralScan(this.central);
+  private readonly scan = new PeripheralScan(this.central, this.overlays);
 
   constructor() {
     addIcons({ arrowBack });
@@ -98,16 +98,12 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   }
 
   private async loadMembers(): Promise<void> {
-    let ids: unknown;
+    let ids: number[];
     try {
-      ids = (await this.backend.getGroupMemberIds(this.id)).json();
+      ids = memberIdsReply(await this.backend.getGroupMemberIds(this.id), this.id);
     } catch (error) {
       console.error('Group member ids could not be loaded:', describeFailure(error));
       void this.overlays.tellFailure('メンバーを読み込めませんでした', error);
-      return;
-    }
-    if (!Array.isArray(ids)) {
-      console.error('Group member ids are not a list.');
       return;
     }
     const members: User[] = [];
@@ -124,7 +120,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
 
   private startScan(): void {
     const service = advertisedService(this.isTreadmill);
-    this.scan.start([service], true, (peripheral) => this.zone.run(() => this.deviceFound(peripheral)));
+    this.scan.start([service], true, (peripheral) => this.deviceFound(peripheral));
   }
 
   deviceFound(peripheral: ScannedPeripheral): void {

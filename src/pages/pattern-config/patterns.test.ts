@@ -25,7 +25,8 @@ describe('buzzer patterns', () => {
   });
 
   it.each([
-    ['{"account_id":7,"name":"srv"}', { account_id: 7, name: 'srv' }],
+    ['{"account_id":7,"uid":"u7","name":"srv"}', { account_id: 7, uid: 'u7', name: 'srv' }],
+    ['{"account_id":7,"uid":null,"name":null}', null],
     ['{"account_id":8,"name":"other"}', null],
     ['{}', null],
     ['', null],
@@ -70,7 +71,7 @@ describe('buzzer patterns', () => {
   }
 
   it.each([
-    ['the account profile', 7, '{"account_id":7,"name":"srv"}', ['server true', 'local srv']],
+    ['the account profile', 7, '{"account_id":7,"uid":"u7","name":"srv"}', ['server true', 'local srv']],
     ['an empty reply', 7, '', ['server true', 'local A']],
     ['another profile', 7, '{"account_id":3,"name":"x"}', ['server true', 'local A']],
     ['the guest, without the server', 0, '', ['local A']],
@@ -85,7 +86,7 @@ describe('buzzer patterns', () => {
   );
 
   it('without a monitor the profile is saved and the save fails at the write', async () => {
-    const { log, deps } = setUp(7, '{"account_id":7,"name":"srv"}', false);
+    const { log, deps } = setUp(7, '{"account_id":7,"uid":"u7","name":"srv"}', false);
     await expect(savePatterns(deps, [7, 1, 2, 3, 0])).rejects.toThrow('holds no monitor');
     expect(log).toEqual(['server true', 'local srv']);
   });

@@ -2,6 +2,7 @@ import { buzzerThresholds } from '../../helpers/buzzer-thresholds';
 import type { KivaroHRM } from '../../helpers/ble';
 import type { HttpReply } from '../../platform/http-client';
 import type { UserProfileJson } from '../../services/user';
+import { userProfileReply } from '../../services/replies';
 
 /** The texts of the pattern codes; the code is the index. */
 export const PATTERN_DEFINITIONS: readonly string[] = [
@@ -47,22 +48,18 @@ export function unchosenZones(codes: readonly unknown[]): number[] {
   return START_PATTERNS.map((_, i) => i + 1).filter((zone) => !isPatternCode(codes[zone - 1]));
 }
 
-/** The server's reply when it is the profile of that account; null otherwise. */
+/** The server's reply when it is the profile of that account; null otherwise (an empty reply among them). */
 export function profileFromReply(
   reply: Pick<HttpReply, 'text'> | null | undefined,
   accountId: number,
 ): UserProfileJson | null {
-  let json: unknown;
+  if (!reply || reply.text.trim() === '') return null;
   try {
-    json = reply ? JSON.parse(reply.text) : null;
-  } catch {
+    return userProfileReply({ json: () => JSON.parse(reply.text) }, accountId);
+  } catch (error) {
+    console.warn('The saved profile is kept as sent:', (error as Error).message);
     return null;
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const id = (json as Record<string, unknown>)['account_id'];
-  return id === accountId || (typeof id === 'string' && id !== '' && Number(id) === accountId)
-    ? (json as UserProfileJson)
-    : null;
 }
 
 /** What a pattern save needs of the user, the server and the registry. */

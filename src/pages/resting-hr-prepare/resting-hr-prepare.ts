@@ -46,7 +46,7 @@ export class RestingHrPreparePage implements OnDestroy {
   private readonly users = inject(UserService);
   private readonly overlays = inject(Overlays);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly scan = new PeripheralScan(this.central);
+  private readonly scan = new PeripheralScan(this.central, this.overlays);
   private busy = false;
   /** Ended with the screen: what arrives after it has gone is dropped. */
   private readonly replies = new LatestReply();
@@ -86,7 +86,7 @@ export class RestingHrPreparePage implements OnDestroy {
     const { list, added } = upsertPeripheral(this.peripherals, report);
     if (added) console.debug('BLE new peripheral ' + report.name);
     this.peripherals = list;
-    if (!this.replies.ended) this.cdr.detectChanges();
+    if (!this.replies.ended) this.cdr.markForCheck();
   }
 
   async selectDevice(): Promise<void> {
@@ -107,7 +107,7 @@ export class RestingHrPreparePage implements OnDestroy {
     if (index === null || !entries[index]) return;
     this.selectedPeripheral = entries[index];
     console.debug('selected peripheral', this.selectedPeripheral);
-    if (!this.replies.ended) this.cdr.detectChanges();
+    if (!this.replies.ended) this.cdr.markForCheck();
   }
 
   async start(): Promise<void> {

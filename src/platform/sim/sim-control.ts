@@ -173,6 +173,23 @@ export class SimControl {
     return [...this.fleet.monitors.values()].filter((m) => m.kind === 'strap');
   }
 
+  /** Switches the phone's Bluetooth: off ends every scan and link, as the system does. */
+  setBluetooth(on: boolean): void {
+    this.fleet.radio.bluetooth = !!on;
+    if (!on) this.fleet.radioLost();
+  }
+
+  /** Allows the app Bluetooth or refuses it, as the person does in the system's question or settings. */
+  setPermission(granted: boolean): void {
+    this.fleet.radio.permitted = !!granted;
+    if (!granted) this.fleet.radioLost();
+  }
+
+  /** The system screens the app has opened to mend Bluetooth, oldest first. */
+  remediesOpened(): string[] {
+    return [...this.fleet.remediesOpened];
+  }
+
   /** Removes every monitor (their links drop) and restarts the numbering; scans keep running. */
   reset(): void {
     this.workout?.stop();

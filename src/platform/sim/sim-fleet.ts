@@ -1,5 +1,5 @@
 import type { Subscriber } from 'rxjs';
-import type { ScannedPeripheral } from '../ble-central';
+import type { BleRemedy, ScannedPeripheral } from '../ble-central';
 import { createRng } from './heart-rate-model';
 import { type MonitorKind, SimMonitor, type SimMonitorOptions, type SimTiming } from './sim-monitor';
 import { normalizeUuid, RECORDS_PER_PACKET } from './sim-wire';
@@ -38,6 +38,10 @@ export class SimFleet {
   readonly scanners = new Set<Scanner>();
   readonly notifyListeners = new Set<(n: SimNotification) => void>();
   readonly timing: SimTiming;
+  /** The phone's side: Bluetooth switched on, and the app allowed to use it. */
+  readonly radio = { bluetooth: true, permitted: true };
+  /** The system screens the app has opened, oldest first. */
+  readonly remediesOpened: BleRemedy[] = [];
   private readonly rng: () => number;
   private readonly connectDelay: [number, number];
   private added = 0;
@@ -171,6 +175,25 @@ export class SimFleet {
     for (const sub of subs) sub.error(new Error(message));
     m.completeNotifications();
     if (wasUp) this.updateAdvertising();
+  }
+
+  /** Why a scan or link cannot be made now, as the plugin says it; null when nothing stands in the way. */
+  radioRefusal(): Error | null {
+    if (!this.radio.permitted) return new Error('Permission denied.');
+    if (!this.radio.bluetooth) return new Error('Bluetooth is switched off');
+    return null;
+  }
+
+  /** Bluetooth went off: every scan fails and every link drops. */
+  radioLost(): void {
+    const error = this.radioRefusal() ?? new Error('Bluetooth is switched off');
+    const scanners = [...this.scanners];
+    this.scanners.clear();
+    for (const m of this.monitors.values()) {
+      if (m.link === 'up' || m.pendingConnects.size > 0) this.dropLink(m, error.message);
+    }
+    this.updateAdvertising();
+    for (const s of scanners) s.sub.error(error);
   }
 
   updateAdvertising(): void {

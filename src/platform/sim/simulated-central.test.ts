@@ -442,6 +442,42 @@ describe('SimulatedCentral', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
   });
+
+  describe("the phone's Bluetooth", () => {
+    it.each([
+      ['switched off', 'setBluetooth', 'bluetooth-off', 'request-enable'],
+      ['refused', 'setPermission', 'permission-denied', 'app-settings'],
+    ] as const)(
+      '%s ends scans and links, is told, and is mended by its remedy',
+      async (_n, control, obstacle, remedy) => {
+        const id = sim().addMonitor();
+        const link = await connected(id);
+        const errors: Error[] = [];
+        central.scan(['FE10'], true).subscribe({ error: (e: Error) => errors.push(e) });
+        sim()[control](false);
+        expect(errors).toHaveLength(1);
+        expect(link.seen.error).toBeInstanceOf(Error);
+        expect(sim().isConnected(id)).toBe(false);
+
+        const hindrance = await run(central.hindrance());
+        expect(hindrance?.obstacle).toBe(obstacle);
+        expect(hindrance?.remedies[0]).toBe(remedy);
+        // Neither a new scan nor a new link gets through meanwhile.
+        central.scan(['FE10'], true).subscribe({ error: (e: Error) => errors.push(e) });
+        const again = connect(id);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(errors).toHaveLength(2);
+        expect(again.seen.error).toBeInstanceOf(Error);
+
+        await run(central.remedy(remedy));
+        expect(await run(central.hindrance())).toBeNull();
+        expect(sim().remediesOpened()).toEqual([remedy]);
+        const { reports } = scan(['FE10'], true);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(reports.length).toBeGreaterThan(0);
+      },
+    );
+  });
 });
 
 describe('HeartRateModel', () => {

@@ -1,5 +1,11 @@
 import { Observable, type Subscriber, tap } from 'rxjs';
-import type { BleCentral, ConnectedPeripheral, ScannedPeripheral } from '../ble-central';
+import type {
+  BleCentral,
+  BleHindrance,
+  BleRemedy,
+  ConnectedPeripheral,
+  ScannedPeripheral,
+} from '../ble-central';
 import { SimControl } from './sim-control';
 import { type Scanner, SimFleet, type SimulatedCentralOptions } from './sim-fleet';
 import type { SimMonitorOptions } from './sim-monitor';
@@ -17,6 +23,11 @@ export class SimulatedCentral implements BleCentral {
 
   scan(services: string[], reportDuplicates: boolean): Observable<ScannedPeripheral> {
     return new Observable<ScannedPeripheral>((sub) => {
+      const refusal = this.fleet.radioRefusal();
+      if (refusal) {
+        sub.error(refusal);
+        return;
+      }
       const scanner: Scanner = {
         filter: new Set((services ?? []).map(normalizeUuid)),
         duplicates: !!reportDuplicates,
@@ -68,6 +79,11 @@ export class SimulatedCentral implements BleCentral {
       return;
     }
     if (m.link !== 'up') {
+      const refusal = this.fleet.radioRefusal();
+      if (refusal) {
+        sub.error(refusal);
+        return;
+      }
       if (m.refusals === 'always' || m.refusals > 0) {
         if (m.refusals !== 'always') m.refusals -= 1;
         sub.error(new Error(`Connection to ${id} refused`));
@@ -147,6 +163,26 @@ export class SimulatedCentral implements BleCentral {
       const m = this.fleet.findConnected(id);
       m.requireCharacteristic(service, characteristic, 'notify');
       m.completeNotifications(service, characteristic);
+    });
+  }
+
+  /** As an Android phone has it: Bluetooth can be turned on from the app, a permission only in the settings. */
+  hindrance(): Promise<BleHindrance | null> {
+    return this.fleet.later(() => {
+      if (!this.fleet.radio.permitted) return { obstacle: 'permission-denied', remedies: ['app-settings'] };
+      if (!this.fleet.radio.bluetooth) {
+        return { obstacle: 'bluetooth-off', remedies: ['request-enable', 'bluetooth-settings'] };
+      }
+      return null;
+    });
+  }
+
+  /** The person does what the system screen asks: turns Bluetooth on, or allows it in the settings. */
+  remedy(remedy: BleRemedy): Promise<void> {
+    return this.fleet.later(() => {
+      this.fleet.remediesOpened.push(remedy);
+      if (remedy === 'request-enable' || remedy === 'bluetooth-settings') this.fleet.radio.bluetooth = true;
+      if (remedy === 'app-settings') this.fleet.radio.permitted = true;
     });
   }
 }
