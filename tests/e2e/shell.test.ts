@@ -29,7 +29,18 @@ async function alertText(page: Page): Promise<string> {
 describe('sign-in and shell', () => {
   it('signs in an administrator: every facility user, no self user, "グループ" in the menu', async () => {
     const page = await h.newPage();
+    // The first sign-in screen is drawn as it is made, not kept unseen for the stack's first transition.
+    await page.addInitScript(() =>
+      new MutationObserver(() => {
+        if (document.querySelector('page-login.ion-page-invisible')) (window as any).__loginUnseen = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] }),
+    );
+    await page.reload();
+    await waitForLoginScreen(page);
+    expect(await page.evaluate(() => (window as any).__loginUnseen ?? false)).toBe(false);
+    // Still the stack's own screen: the sign-in removes it.
     await signIn(page, 'admin@example.com', 'admin1234');
+    await page.locator('page-login').waitFor({ state: 'detached' });
     const list = await users(page);
     const expected = [...h.facility.store.accounts.values()].filter(
       (a: any) => a.facilityId === 1 && a.role !== 'admin',
