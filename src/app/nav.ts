@@ -2,6 +2,7 @@ import { Component, inject, Injectable, Input, OnDestroy, OnInit, Type, ViewChil
 import { IonModalToken, IonNav, ModalController } from './ionic';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { Subject } from 'rxjs';
+import { holdBackdrop } from '../helpers/tap-guard';
 import { SCREENS, type PageName } from './screens';
 
 /** A screen to open: its registry name, or its class. */
@@ -136,9 +137,12 @@ export class AppNav {
         component: type,
         componentProps: params,
         cssClass: options.cssClass,
-        backdropDismiss: options.backdropDismiss,
+        backdropDismiss: false,
       });
-      await modal.present();
+      // The second tap of the tap that opened it lands on the backdrop: it must not close it again.
+      const shown = modal.present();
+      holdBackdrop(modal, shown, options.backdropDismiss ?? true);
+      await shown;
       return modal;
     } finally {
       this.pushing.delete(type);

@@ -7,6 +7,10 @@ import {
   DREMO_UUID,
   HeartRate,
   type HeartRateSample,
+  type HrmLinkState,
+  HrmSetupError,
+  type HrmSetupStep,
+  setupStepOf,
   KIVARO_UUID,
   User,
   type UserConfig,
@@ -690,6 +694,57 @@ describe('User monitor pairing (simulated central)', () => {
     expect(connection).toEqual([true, false]);
     expect(sim().isConnected(id)).toBe(false);
     expect(user.getHRMDevice()?.id).toBe(id);
+  });
+
+  it('follows the link: connecting, up, lost at a drop, up again when paired again, none when released', async () => {
+    const id = sim().addMonitor();
+    const user = makeUser(TARO, 'hrm', central);
+    const states: HrmLinkState[] = [];
+    user.linkState().subscribe((st) => states.push(st));
+    await run(user.setHRMDevice(id));
+    sim().dropLink(id);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(user.hrmLinkState).toBe('lost');
+    await run(user.setHRMDevice(id));
+    await run(user.setHRMDevice(null));
+    expect(states).toEqual([
+      'none',
+      'connecting',
+      'connected',
+      'lost',
+      'none',
+      'connecting',
+      'connected',
+      'none',
+    ]);
+    // A late subscriber hears the state now first.
+    const late: HrmLinkState[] = [];
+    user.linkState().subscribe((st) => late.push(st));
+    expect(late).toEqual(['none']);
+  });
+
+  it.each<[string, (id: string) => void, HrmSetupStep, HrmLinkState]>([
+    ['a refused connection', (id) => sim().refuseConnections(id, 1), 'connect', 'lost'],
+    ['a failed clock write', (id) => sim().failWrites(id, 1, 'TIME'), 'time', 'connected'],
+    ['a failed memory switch', (id) => sim().failWrites(id, 1, 'MEMORY'), 'memory', 'connected'],
+    [
+      'a failed threshold write',
+      (id) => sim().failWrites(id, 1, 'BUZZER_THRESHOLD'),
+      'thresholds',
+      'connected',
+    ],
+    ['a failed pattern write', (id) => sim().failWrites(id, 1, 'BUZZER_PATTERN'), 'patterns', 'connected'],
+  ])('names the step of %s in its rejection', async (_, fault, step, state) => {
+    const id = sim().addMonitor();
+    fault(id);
+    const user = makeUser(TARO, 'hrm', central);
+    const failure = await run(user.setHRMDevice(id)).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(HrmSetupError);
+    expect(setupStepOf(failure)).toBe(step);
+    expect(user.hrmLinkState).toBe(state);
   });
 
   it('releases the monitor when given none', async () => {

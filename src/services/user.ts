@@ -1,4 +1,4 @@
-import { Observable, Subject, type Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable, Subject, type Subscription } from 'rxjs';
 import { Algorithm } from '../helpers/algorithm';
 import { KivaroHRM } from '../helpers/ble';
 import { buzzerThresholds } from '../helpers/buzzer-thresholds';
@@ -262,11 +262,46 @@ export class UserProfile {
 const CALORIE_WINDOW_MS = 60_000;
 const TREADMILL_PACKET_LENGTH = 16;
 
+/**
+ * Where the link to the user's monitor stands: no monitor attached, attached and on its way up, up, or
+ * attached but down (the connection failed or was lost; nothing reconnects by itself).
+ */
+export type HrmLinkState = 'none' | 'connecting' | 'connected' | 'lost';
+
+/** The step of a pairing that failed: the connection or one of the set-up writes. */
+export type HrmSetupStep = 'connect' | 'time' | 'memory' | 'thresholds' | 'patterns';
+
+/** A pairing that failed at one step; `reason` is the central's error. */
+export class HrmSetupError extends Error {
+  constructor(
+    readonly step: HrmSetupStep,
+    readonly reason: unknown,
+  ) {
+    super('HRM set-up failed at ' + step + ': ' + String((reason as Error | null)?.message ?? reason));
+    this.name = 'HrmSetupError';
+  }
+}
+
+/** The step a pairing failure names; any other failure counts as the connection's. */
+export function setupStepOf(error: unknown): HrmSetupStep {
+  return error instanceof HrmSetupError ? error.step : 'connect';
+}
+
+async function setupStep<T>(step: HrmSetupStep, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    throw err instanceof HrmSetupError ? err : new HrmSetupError(step, err);
+  }
+}
+
 /** The link to one attached monitor; a new one for every attachment. */
 interface HrmLink {
   readonly device: KivaroHRM;
   /** The connection has been made at least once. */
   established: boolean;
+  /** Being released: its end is no lost link. */
+  releasing?: boolean;
   connection?: Subscription;
   notification?: Subscription;
   /** Settles a connection attempt that is still pending when the monitor is detached. */
@@ -305,6 +340,7 @@ export class User {
   private ageCache: { profile: UserProfile; revision: number; age: number } | undefined;
   private link: HrmLink | undefined;
   private readonly connectionSubject = new Subject<boolean>();
+  private readonly linkStateSubject = new BehaviorSubject<HrmLinkState>('none');
   private readonly heartRateSubject = new Subject<HeartRateSample>();
 
   constructor(
@@ -597,6 +633,15 @@ export class User {
     return this.connectionSubject.asObservable();
   }
 
+  /** The link's state now, then each change. */
+  linkState(): Observable<HrmLinkState> {
+    return this.linkStateSubject.pipe(distinctUntilChanged());
+  }
+
+  get hrmLinkState(): HrmLinkState {
+    return this.linkStateSubject.value;
+  }
+
   /** One sample per heart-rate notification, whichever monitor is attached. */
   heartrate(): Observable<HeartRateSample> {
     return this.heartRateSubject.asObservable();
@@ -623,6 +668,7 @@ export class User {
 
     const old = this.link;
     if (old) {
+      old.releasing = true;
       try {
         await old.device.disconnect();
       } catch {
@@ -633,26 +679,26 @@ export class User {
     if (!given) return undefined;
 
     console.info('User ' + this.name + ' connectiong HRM[' + id + ']');
-    const device = await this.connectHRMDevice(target);
+    const device = await setupStep('connect', () => this.connectHRMDevice(target));
     if (this.isTreadmill) return device;
 
     const label = 'HRM[' + device.name + ']';
     console.debug(label + ' setting time.');
-    await device.setTime(Date.now());
+    await setupStep('time', () => device.setTime(Date.now()));
     this.requireAttached(device);
     console.debug(label + ' setting memory status.');
-    await device.setMemoryStatus(true);
+    await setupStep('memory', () => device.setMemoryStatus(true));
     this.requireAttached(device);
 
     const max = this.maxHeartRate;
     if (max > 0) {
       const thresholds = buzzerThresholds(max, this.restingHeartRate);
       console.debug(label + ' setting buzzer thresholds', thresholds);
-      await device.setBuzzerThresholds(thresholds);
+      await setupStep('thresholds', () => device.setBuzzerThresholds(thresholds));
       this.requireAttached(device);
       const patterns = this.buzzerPatterns.slice();
       console.debug(label + ' setting buzzer patterns.', patterns);
-      await device.setBuzzerPatterns(patterns);
+      await setupStep('patterns', () => device.setBuzzerPatterns(patterns));
     } else {
       console.warn('User ' + this.name + ' has not valid maximum heart rate.');
     }
@@ -668,12 +714,14 @@ export class User {
     const device = new KivaroHRM(target, this.central, this.config);
     const link: HrmLink = { device, established: false };
     this.link = link;
+    this.linkStateSubject.next('connecting');
 
     return new Promise<KivaroHRM>((resolve, reject) => {
       link.abort = reject;
       link.connection = device.connect().subscribe({
         next: () => {
           if (this.link !== link) return;
+          this.linkStateSubject.next('connected');
           this.connectionSubject.next(true);
           if (link.established) return;
           link.established = true;
@@ -694,6 +742,7 @@ export class User {
         error: (err: unknown) => {
           if (this.link !== link) return;
           console.error('User ' + this.name + ' HRM device disconnected.', err);
+          if (!link.releasing) this.linkStateSubject.next('lost');
           this.connectionSubject.next(false);
           if (!link.established) {
             link.abort = undefined;
@@ -754,6 +803,7 @@ export class User {
     const link = this.link;
     if (!link) return;
     this.link = undefined;
+    this.linkStateSubject.next('none');
     link.connection?.unsubscribe();
     link.notification?.unsubscribe();
     link.stopCalorieStep?.();

@@ -70,6 +70,13 @@ export const settled = (page: Page) =>
     return animations.every((a) => a.playState !== 'running' || !finite(a));
   });
 
+/**
+ * An overlay that has just come in ignores taps on its backdrop for a moment (the second tap of the one
+ * that opened it): this waits until every backdrop takes taps again.
+ */
+export const backdropsReady = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('[data-backdrop-held]') === null);
+
 export type Journal = Array<{
   type: string;
   accountId?: number;

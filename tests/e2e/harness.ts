@@ -9,6 +9,14 @@ import { pinnedClock } from '../../tools/facility-server/clock.mjs';
 export const VIEWPORT = { width: 1280, height: 800 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const PHONE_LANDSCAPE_VIEWPORT = { width: 844, height: 390 };
+/** The app's sizes: phone portrait and landscape, small tablet landscape, tablet portrait and landscape. */
+export const SIZES = [
+  PHONE_VIEWPORT,
+  PHONE_LANDSCAPE_VIEWPORT,
+  { width: 1024, height: 600 },
+  { width: 800, height: 1280 },
+  VIEWPORT,
+] as const;
 
 export interface Harness {
   browser: Browser;

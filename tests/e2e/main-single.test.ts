@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   SHOTS,
   addMonitor,
+  backdropsReady,
   journal,
   pairThroughDeviceSelect,
   poll,
@@ -156,6 +157,7 @@ describe('main measurement screen, single mode', () => {
     await page.locator('page-exercise-program-select .chooser-box').waitFor();
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/chooser-phone.png` });
+    await backdropsReady(page);
     await page.mouse.click(8, 8);
     await page.locator('page-exercise-program-select').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -193,6 +195,7 @@ describe('main measurement screen, single mode', () => {
     await poll(() => chooser.locator('.menu-card').count()).toBe(1);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/chooser-free.png` });
+    await backdropsReady(page);
     await page.mouse.click(20, 20);
     await chooser.waitFor({ state: 'detached' });
     expect(await types(page)).toEqual([]);
@@ -221,11 +224,12 @@ describe('main measurement screen, single mode', () => {
       { accountId: 0 },
     ]);
 
-    // A dropped link: the tile keeps its last values and nothing fails.
+    // A dropped link: the tile says so at once rather than showing its last reading, and nothing fails.
     await sim(page, 'dropLink', monitor);
     await sim(page, 'setHeartRate', monitor, 150);
     await page.clock.runFor(1_200);
-    expect(await t0.locator('.gauge-value').textContent()).toBe('95');
+    await poll(() => t0.locator('.gauge-value').textContent()).toBe('---');
+    expect(await t0.locator('.link-mark').textContent()).toBe('接続切れ');
 
     // "いいえ" changes nothing; "はい" ends the run like a finished one.
     await stop.click();

@@ -179,6 +179,29 @@ describe('monitor memory export', () => {
     expect(await page.evaluate(() => (window as any).__hrm.users()[0].device)).toBe(monitor);
   });
 
+  it('tells a memory read that cannot reach the monitor, writes no file, and the next try saves', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signInAsGuest(page);
+    const monitor = await addMonitor(page, { name: 'HRM-M', storedRecords: STORED });
+    await sim(page, 'setReleasePace', 4, 5);
+    await sim(page, 'refuseConnections', monitor, 1);
+    await openDataSave(page, 1);
+    await page.locator('page-data-save select[name="device-0"]').selectOption({ label: 'HRM-M' });
+    await page.locator('page-data-save .save-button').click();
+    await pickRangeAndSave(page);
+    await poll(() =>
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => (t as any).message),
+    ).toBe('\u2068HRM-M\u2069のデータを読み出せませんでした。');
+    expect(await files(page)).toEqual([]);
+
+    await page.locator('page-data-save .save-button').click();
+    await pickRangeAndSave(page);
+    await poll(() => files(page)).toHaveLength(1);
+  });
+
   it('exports two monitors of the same 248-character name to two short file names', async () => {
     const page = await h.newPage({ query: '?sim=none' });
     await signInAsGuest(page);

@@ -204,7 +204,7 @@ describe('pairing status', () => {
     await row.locator('.buzzer-button').click();
     await treadmill.locator('ion-loading').waitFor({ state: 'detached' });
     await poll(() => treadmill.locator('ion-toast').evaluate((t: any) => t.message)).toBe(
-      'ブザーを切り替えられませんでした。',
+      '\u2068TRM-1\u2069のブザーを切り替えられませんでした。',
     );
     expect(await row.locator('.buzzer-button').getAttribute('class')).not.toMatch(/\bon\b/);
     expect(await sim(treadmill, 'isConnected', id)).toBe(true);

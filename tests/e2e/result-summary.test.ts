@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   SHOTS,
   addMonitor,
+  backdropsReady,
   brokenWords,
   freeRun,
   pairGroupMembers,
@@ -87,6 +88,7 @@ describe('result summary', () => {
     expect(new Set(rows.map((l) => l.split(',')[1]))).toEqual(new Set(['90', '120', '100']));
 
     // A tap on the dimmed area closes the summary.
+    await backdropsReady(page);
     await page.mouse.click(10, 10);
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

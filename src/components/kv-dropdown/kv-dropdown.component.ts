@@ -87,11 +87,13 @@ import { ChangeDetectionStrategy, Component, NgModule, ViewEncapsulation } from 
       &.kv-disabled {
         --kv-dropdown-color: #b8bec6;
         background: #f1f2f4;
-        color: #8a929c;
+        color: var(--app-disabled-text, #6b7480);
 
         > select,
         > input {
           cursor: default;
+          // The browser's own fade of a disabled field would take its text below 3:1.
+          opacity: 1;
         }
       }
     }

@@ -3,6 +3,7 @@ import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/com
 import { AlertController, LoadingController, ToastController } from '../../app/ionic';
 import { AppServices } from '../../app/app-services';
 import { failureNotice } from '../../helpers/failure';
+import { type BackdropOverlay, holdBackdrop } from '../../helpers/tap-guard';
 import type { HindranceTeller } from '../../helpers/peripheral-scan';
 import type { BleHindrance, BleRemedy } from '../../platform/ble-central';
 import {
@@ -11,6 +12,7 @@ import {
   showLoading,
   underLoading,
   type CloseLoading,
+  type Overlay,
   type OverlayMaker,
   type ToastColor,
 } from '../../helpers/overlay-steps';
@@ -43,6 +45,20 @@ export class Overlays implements HindranceTeller {
       cssClass: 'failure-toast',
       ...placement,
     });
+  }
+
+  /** Tells the person that a Bluetooth step they started failed; the message says which and what. */
+  tellLinkFailure(message: string): Promise<void> {
+    return presentToast(this.toasts, message, 'danger', { cssClass: 'failure-toast' });
+  }
+
+  /** Shows a question; the tap that asked it cannot close it again on the backdrop. */
+  async ask(options: AlertOptions): Promise<Overlay> {
+    const alert = await this.alerts.create({ ...options, backdropDismiss: false });
+    const shown = alert.present();
+    holdBackdrop(alert as BackdropOverlay, shown, options.backdropDismiss ?? true);
+    await shown;
+    return alert;
   }
 
   /** Says why no monitor can be found and offers the system's remedies; answers with the one chosen. */

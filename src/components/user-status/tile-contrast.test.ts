@@ -23,6 +23,12 @@ const levels = [...theme.matchAll(/'(\d+)': \(\s*(#[0-9a-f]{6}),\s*(#[0-9a-f]{6}
   text: m[3],
 }));
 const tile = readFileSync(resolve(__dirname, 'user-status.component.scss'), 'utf8');
+const variables = readFileSync(resolve(__dirname, '../../theme/variables.scss'), 'utf8');
+/** A colour of the tile's stylesheet, a theme variable read from the theme. */
+const colourOf = (value: string | undefined) =>
+  value?.startsWith('var(')
+    ? new RegExp(`${value.slice(4, -1)}: (#[0-9a-f]{6})`, 'i').exec(variables)?.[1]
+    : value;
 
 describe('tile contrast', () => {
   it('reads every intensity level from the theme', () => {
@@ -53,7 +59,7 @@ describe('tile contrast', () => {
   it('keeps the time caption opaque and the text-row captions dark enough on their light box', () => {
     const caption = /\.time-caption \{[^}]*\}/.exec(tile)?.[0] ?? '';
     expect(caption).not.toMatch(/opacity/);
-    const label = /\.info-label \{[^}]*color: (#[0-9a-f]{6})/i.exec(tile)?.[1];
+    const label = colourOf(/\.info-label \{[^}]*color: (#[0-9a-f]{6}|var\(--[a-z-]+\))/i.exec(tile)?.[1]);
     const box = /\.info \{[^}]*background: (#[0-9a-f]{6})/i.exec(tile)?.[1];
     expect(label && box && contrast(label, box)).toBeGreaterThanOrEqual(4.5);
   });

@@ -4,6 +4,7 @@ import {
   currentBounds,
   displayValue,
   gaugeRatio,
+  slotText,
   GUIDE_PATH,
   intensityClasses,
   liveIntensityLevel,
@@ -111,5 +112,18 @@ describe('display sets', () => {
     expect(slots[0]).toMatchObject({ minimum: 60, maximum: 190, value: 150 });
     expect(slots[1]).toMatchObject({ value: 70 });
     expect(currentBounds('heartrate', later)).toEqual({ minimum: 70, maximum: 190 });
+  });
+});
+
+describe('slotText', () => {
+  it.each<['intensity' | 'heartrate' | 'calorie', number, boolean, string]>([
+    ['heartrate', 120, true, '120'],
+    ['heartrate', 120, false, '---'],
+    ['intensity', 64, false, '---'],
+    ['intensity', 0, true, '--'],
+    // The calorie total still stands when the strap has gone.
+    ['calorie', 87, false, '87'],
+  ])('%s %s (live %s) shows %s', (type, value, live, text) => {
+    expect(slotText({ type, value }, live)).toBe(text);
   });
 });

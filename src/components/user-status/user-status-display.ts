@@ -162,6 +162,18 @@ export function displayValue(v: unknown): string {
   return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? String(v) : '--';
 }
 
+/** What a dropped or silent strap shows in place of its reading. */
+export const NO_READING = '---';
+
+/**
+ * A slot's text: the heart rate and intensity are readings and go when the reading is not live; the
+ * calorie total still stands.
+ */
+export function slotText(slot: Pick<InformationSlot, 'type' | 'value'>, live: boolean): string {
+  if (!live && slot.type !== 'calorie') return NO_READING;
+  return displayValue(slot.value);
+}
+
 // ---- gauge geometry ----
 
 export const GRAPH_RADIUS = 210;

@@ -10,14 +10,14 @@ import {
   Output,
   SimpleChanges,
 } from '@angular/core';
-import type { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
+import { LiveReading } from '../../helpers/live-reading';
 import { AppNav } from '../../app/nav';
 import { DurationPipe } from '../../pipes/duration.pipe';
 import { type HeartRateSample, type User, UserService } from '../../services/user';
 import {
   arcEndPoint,
   currentBounds,
-  displayValue,
   GAUGE_VIEW_BOX,
   gaugeRatio,
   GUIDE_PATH,
@@ -27,6 +27,7 @@ import {
   refreshInformationValues,
   roundIntensity,
   showInformationSet,
+  slotText,
   type TileValues,
   TRACK_PATH,
   valueArcPath,
@@ -67,7 +68,8 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
   readonly guidePath = GUIDE_PATH;
   readonly minText = MIN_TEXT;
   readonly maxText = MAX_TEXT;
-  readonly displayValue = displayValue;
+  /** Whether the shown reading is live; null without a user. */
+  reading: LiveReading | null = null;
 
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly users = inject(UserService);
@@ -79,8 +81,23 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.unfollow();
+  }
+
+  private unfollow(): void {
     this.subscription?.unsubscribe();
     this.subscription = null;
+    this.reading?.stop();
+    this.reading = null;
+  }
+
+  get live(): boolean {
+    return this.reading?.live ?? true;
+  }
+
+  /** A slot's value as shown: a reading of a dropped or silent strap is "---", not its last value. */
+  text(slot: InformationSlot): string {
+    return slotText(slot, this.live);
   }
 
   get values(): TileValues {
@@ -88,15 +105,19 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
   }
 
   private setUser(id: number): void {
-    this.subscription?.unsubscribe();
-    this.subscription = null;
+    this.unfollow();
     this.heartrate = 0;
     this.intensity = 0;
     this.calorie = 0;
     const user = typeof id === 'number' && id >= 0 ? this.users.getUser(id) : undefined;
     this.user = user ?? null;
     if (user) {
-      this.subscription = user.heartrate().subscribe((sample) => this.onSample(user, sample));
+      const reading = new LiveReading(user.hrmLinkState, () => this.onReadingChange());
+      this.reading = reading;
+      const subscription = new Subscription();
+      subscription.add(user.linkState().subscribe((state) => reading.link(state)));
+      subscription.add(user.heartrate().subscribe((sample) => this.onSample(user, sample)));
+      this.subscription = subscription;
     }
     this.informationIndex = 0;
     this.setInformations();
@@ -104,11 +125,24 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
 
   /** The hot path: six tiles at several samples a second each, so only this tile is checked. */
   private onSample(user: User, sample: HeartRateSample): void {
+    this.reading?.sample();
     this.heartrate = typeof sample?.heartrate === 'number' ? sample.heartrate : 0;
     this.intensity = roundIntensity(sample?.intensity);
     this.calorie = user.calorie;
     this.updateIntensityClassNames();
     refreshInformationValues(this.informations, this.values);
+    this.updateGraphSvg();
+    this.cdr.detectChanges();
+  }
+
+  /** The link dropped, went quiet or came back: the tile shows it at once. */
+  private onReadingChange(): void {
+    if (!this.live) {
+      const classes = intensityClasses(0);
+      this.fillClass = classes.fill;
+      this.strokeClass = classes.stroke;
+      this.bgClass = classes.bg;
+    }
     this.updateGraphSvg();
     this.cdr.detectChanges();
   }
@@ -131,6 +165,10 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
   private updateGraphSvg(): void {
     const gauge = this.informations[0];
     if (!gauge || !this.user) {
+      this.valuePath = '';
+      return;
+    }
+    if (slotText(gauge, this.live) === '---') {
       this.valuePath = '';
       return;
     }

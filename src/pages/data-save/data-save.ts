@@ -22,6 +22,7 @@ import { BLE_CENTRAL, FILE_SYSTEM } from '../../platform/tokens';
 import { Config } from '../../services/config';
 import { type User, UserService } from '../../services/user';
 import { monitorLabel } from '../../helpers/monitor-label';
+import { memoryReadFailedMessage } from '../../helpers/link-failure';
 import { type MemoryDevice, readMemoryData, saveMemoryCsv } from './memory-data';
 import { Overlays } from '../../components/overlays/overlays';
 import type { ToastColor } from '../../helpers/overlay-steps';
@@ -133,7 +134,15 @@ export class DataSavePage implements OnInit, OnDestroy {
     this.saving = true;
     const closeLoading = await this.overlays.showLoading();
     try {
-      const records = await readMemoryData(this.central, this.config, device.id, from, to);
+      let records: Awaited<ReturnType<typeof readMemoryData>>;
+      try {
+        records = await readMemoryData(this.central, this.config, device.id, from, to);
+      } catch (err) {
+        console.error(err);
+        await closeLoading();
+        void this.overlays.tellLinkFailure(memoryReadFailedMessage(device));
+        return;
+      }
       const saved = await saveMemoryCsv(this.fileSystem, device, from, records);
       await closeLoading();
       await this.toast(`CSVファイルを保存しました（${saved.folder}/${isolate(saved.name)}）`, 'success');

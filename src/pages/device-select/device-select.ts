@@ -9,7 +9,8 @@ import { advertisedService, PeripheralScan } from '../../helpers/peripheral-scan
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
 import { Config } from '../../services/config';
-import { type User, UserService } from '../../services/user';
+import { setupStepOf, type User, UserService } from '../../services/user';
+import { pairingFailureMessage, switchFailedMessage } from '../../helpers/link-failure';
 import {
   type DeviceEntry,
   deviceLabel,
@@ -158,11 +159,12 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
     // A treadmill sensor has no control service.
     if (this.isTreadmill) return;
     this.busy = true;
+    let failure: string | null = null;
     try {
       await this.overlays.underLoading(async () => {
         const held = await this.connectedHeldDevice(id);
         if (held) {
-          await this.writeSwitch(held, which);
+          if (!(await this.writeSwitch(held, which))) failure = switchFailedMessage(which, held);
           return;
         }
         const hrm = new KivaroHRM(id, this.central, this.config);
@@ -170,14 +172,21 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
           await firstValueFrom(hrm.connect());
         } catch (e) {
           console.error(e);
+          failure = pairingFailureMessage(this.entryOf(id), 'connect');
           return;
         }
-        await this.writeSwitch(hrm, which);
+        if (!(await this.writeSwitch(hrm, which))) failure = switchFailedMessage(which, this.entryOf(id));
         void hrm.disconnect().catch(() => undefined);
       });
     } finally {
       this.busy = false;
     }
+    if (failure) await this.overlays.tellLinkFailure(failure);
+  }
+
+  /** The listed device of the id, as the list names it. */
+  private entryOf(id: string): DeviceEntry {
+    return this.peripherals.find((d) => d.id === id) ?? { id, name: null };
   }
 
   private async connectedHeldDevice(id: string): Promise<KivaroHRM | null> {
@@ -191,8 +200,8 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
     }
   }
 
-  /** A failed write changes nothing and is not reported. */
-  private async writeSwitch(hrm: KivaroHRM, which: Switch): Promise<void> {
+  /** A failed write changes nothing shown (the next advertisement shows the monitor's real state). */
+  private async writeSwitch(hrm: KivaroHRM, which: Switch): Promise<boolean> {
     try {
       if (which === 'buzzer') {
         await hrm.setBuzzerStatus(!this.buzzer);
@@ -201,8 +210,10 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
         await hrm.setLEDStatus(!this.led);
         this.led = !this.led;
       }
-    } catch {
-      // The next advertisement shows the monitor's real state.
+      return true;
+    } catch (e) {
+      console.error(e);
+      return false;
     }
   }
 
@@ -211,20 +222,24 @@ export class DeviceSelectPage implements OnInit, OnDestroy {
     const id = this.selectedPeripheralId;
     if (!user || !id || this.busy) return;
     this.busy = true;
-    let paired = false;
+    let failure: unknown = null;
     try {
       await this.overlays.underLoading(async () => {
         try {
           await user.setHRMDevice(id);
-          paired = true;
         } catch (e) {
-          console.debug('Pairing ' + id + ' failed', e);
+          console.error('Pairing ' + id + ' failed', e);
+          failure = e ?? new Error('Pairing failed');
         }
       });
     } finally {
       this.busy = false;
     }
-    if (!paired) return;
+    // The screen stays with its choices for another try.
+    if (failure) {
+      await this.overlays.tellLinkFailure(pairingFailureMessage(this.entryOf(id), setupStepOf(failure)));
+      return;
+    }
     this.doneCallback?.(user.id);
     await this.nav.pop();
   }

@@ -5,6 +5,7 @@ import { ModalController } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';
+import { layerTapCloses } from '../../helpers/tap-guard';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import { KvToggleComponent } from '../../components/kv-toggle/kv-toggle.component';
 import { type ExerciseProgram, ExerciseService } from '../../services/exercise';
@@ -137,7 +138,7 @@ export class ExerciseProgramSelect implements OnInit, OnDestroy {
 
   /** A tap on the dimmed layer itself, not on the box, closes the chooser without choosing. */
   onLayerClick(event: Event): void {
-    if (event.target === event.currentTarget) this.close();
+    if (layerTapCloses(event)) this.close();
   }
 
   private close(): void {

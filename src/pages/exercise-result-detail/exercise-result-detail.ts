@@ -27,9 +27,9 @@ import { Overlays } from '../../components/overlays/overlays';
 export const CHART_WIDTH = 700;
 export const CHART_HEIGHT = 380;
 
-/** Matches the stylesheet's phone layout. */
-const PHONE_LAYOUT = '(max-width: 760px)';
-/** The charts' smallest text is 10 px in the drawing: a phone never shows it below 11 px. */
+/** Matches the stylesheet's layout with the buttons in a strip under the window (phones, upright tablets). */
+const PHONE_LAYOUT = '(max-width: 760px), (max-width: 900px) and (orientation: portrait)';
+/** The charts' smallest text is 10 px in the drawing: no window shows it below 11 px. */
 export const PHONE_MIN_SCALE = 1.1;
 /** Beyond this a phone would scroll far for little gain. */
 export const PHONE_MAX_SCALE = 1.35;
@@ -37,13 +37,18 @@ export const PHONE_MAX_SCALE = 1.35;
 const SCROLL_BAR_ROOM = 8;
 
 /**
- * The drawing's scale in a window of the given inner size: fitted to the width on a tablet; on a phone
- * fitted to the height, between `PHONE_MIN_SCALE` and `PHONE_MAX_SCALE`, the rest scrolled sideways.
+ * The drawing's scale in a window of the given inner size: fitted to the width on a tablet, but never
+ * below `PHONE_MIN_SCALE`; under a strip of buttons (a phone, an upright tablet) fitted to the height,
+ * between `PHONE_MIN_SCALE` and `PHONE_MAX_SCALE`, and no wider than a window that can hold it at a
+ * readable scale. What the window cannot hold scrolls sideways.
  */
 export function chartScaleFor(width: number, height: number, phone: boolean): number {
-  if (!phone) return width > 0 ? width / CHART_WIDTH : 1;
+  if (!phone) return width > 0 ? Math.max(PHONE_MIN_SCALE, width / CHART_WIDTH) : 1;
   const fit = (height - SCROLL_BAR_ROOM) / CHART_HEIGHT;
-  return Math.min(PHONE_MAX_SCALE, Math.max(PHONE_MIN_SCALE, Number.isFinite(fit) ? fit : 0));
+  const scale = Math.min(PHONE_MAX_SCALE, Math.max(PHONE_MIN_SCALE, Number.isFinite(fit) ? fit : 0));
+  // An upright tablet's window is nearly wide enough: the whole width, without scrolling.
+  const fitWidth = width / CHART_WIDTH;
+  return fitWidth >= PHONE_MIN_SCALE ? Math.min(scale, fitWidth) : scale;
 }
 
 type ChartInputName = keyof ResultChartInputs;

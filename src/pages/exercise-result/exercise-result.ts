@@ -13,6 +13,7 @@ import { AlertController, IonModalToken, ModalController } from '../../app/ionic
 import { type ExerciseSession, groupIdOf } from '../../helpers/exercise-session';
 import { summarize, type SummaryMember } from '../../helpers/session-post';
 import { AppNav } from '../../app/nav';
+import { layerTapCloses } from '../../helpers/tap-guard';
 import { FILE_SYSTEM } from '../../platform/tokens';
 import { AccountService } from '../../services/account';
 import { BackendService } from '../../services/backend';
@@ -156,7 +157,7 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
 
   /** A tap on the dimmed layer itself, not on the card, closes the summary. */
   onLayerClick(event: Event): void {
-    if (event.target === event.currentTarget) this.dismiss();
+    if (layerTapCloses(event)) this.dismiss();
   }
 
   /** Writes the self user's samples of the run to a CSV file and tells how it went. */

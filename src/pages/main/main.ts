@@ -8,7 +8,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { AlertController, MenuController } from '../../app/ionic';
+import { MenuController } from '../../app/ionic';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/nav';
 import { UserStatusComponent } from '../../components/user-status/user-status.component';
@@ -30,6 +30,7 @@ import {
   SLOT_COUNT,
 } from './measurement';
 import { Overlays } from '../../components/overlays/overlays';
+import { OverlayGate } from '../../helpers/tap-guard';
 import { groupProfileReply } from '../../services/replies';
 import { UnsentRunOffer } from '../../components/unsent-offer/unsent-offer';
 import { SignInRenewal } from '../../components/sign-in-renewal/sign-in-renewal';
@@ -57,7 +58,6 @@ export class MainPage implements OnInit, OnDestroy {
   private readonly account = inject(AccountService);
   private readonly users = inject(UserService);
   private readonly journal = inject(EventLogger);
-  private readonly alert = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly geolocation = inject(GeolocationLogger);
   private readonly events = inject(AppEvents);
@@ -83,6 +83,8 @@ export class MainPage implements OnInit, OnDestroy {
   private stopListening: (() => void) | null = null;
   /** A screen is being opened; a second tap meanwhile opens nothing. */
   private opening = false;
+  /** The screen's questions and its program chooser: one at a time. */
+  private readonly questions = new OverlayGate();
 
   static getRecoveryType(programId: string): RecoveryType | null {
     return getRecoveryType(programId);
@@ -189,13 +191,15 @@ export class MainPage implements OnInit, OnDestroy {
     if (this.running || this.opening) return;
     this.opening = true;
     try {
-      await this.nav.openModal(
-        'ExerciseProgramSelect',
-        {
-          select: (programId: string, options: RecoveryOptions) =>
-            this.measurement.select(programId, options),
-        },
-        { cssClass: 'program-select-modal' },
+      await this.questions.open(() =>
+        this.nav.openModal(
+          'ExerciseProgramSelect',
+          {
+            select: (programId: string, options: RecoveryOptions) =>
+              this.measurement.select(programId, options),
+          },
+          { cssClass: 'program-select-modal' },
+        ),
       );
     } catch (e) {
       console.error(e);
@@ -204,16 +208,18 @@ export class MainPage implements OnInit, OnDestroy {
     }
   }
 
+  /** One stop question at a time, however often 計測中止 is tapped. */
   async stopMeasurementWithConfirm(): Promise<void> {
-    const alert = await this.alert.create({
-      header: '現在の計測を終了します',
-      cssClass: 'measure-stop',
-      buttons: [
-        { text: 'いいえ', role: 'cancel' },
-        { text: 'はい', handler: () => this.stopMeasurement() },
-      ],
-    });
-    await alert.present();
+    await this.questions.open(() =>
+      this.overlays.ask({
+        header: '現在の計測を終了します',
+        cssClass: 'measure-stop',
+        buttons: [
+          { text: 'いいえ', role: 'cancel' },
+          { text: 'はい', handler: () => this.stopMeasurement() },
+        ],
+      }),
+    );
   }
 
   stopMeasurement(): void {
@@ -222,18 +228,20 @@ export class MainPage implements OnInit, OnDestroy {
 
   /** Marks now for the slot's participant, or for every entered one with -1, after confirmation. */
   async addTrigger(slot: number): Promise<void> {
+    if (this.questions.isOpen) return;
     const request = this.measurement.prepareTrigger(slot);
     if (!request) return;
-    const alert = await this.alert.create({
-      header: 'トリガーポイントをマークします',
-      message: '「はい」を選択したタイミングで\n情報にトリガーをマーキングします。',
-      cssClass: 'trigger-confirm',
-      buttons: [
-        { text: 'いいえ', role: 'cancel' },
-        { text: 'はい', handler: () => this.measurement.confirmTrigger(request, Date.now()) },
-      ],
-    });
-    await alert.present();
+    await this.questions.open(() =>
+      this.overlays.ask({
+        header: 'トリガーポイントをマークします',
+        message: '「はい」を選択したタイミングで\n情報にトリガーをマーキングします。',
+        cssClass: 'trigger-confirm',
+        buttons: [
+          { text: 'いいえ', role: 'cancel' },
+          { text: 'はい', handler: () => this.measurement.confirmTrigger(request, Date.now()) },
+        ],
+      }),
+    );
   }
 
   async showResult(groupId: number): Promise<void> {

@@ -23,6 +23,7 @@ import {
   Measurement,
   placeUser,
   recoveryTarget,
+  rejoinSlots,
   triggerParticipants,
 } from './measurement';
 
@@ -398,6 +399,27 @@ describe('slot filling', () => {
     await expect(first).resolves.toBe(false);
     expect(s.m.entryUsers).toEqual([7, _, _, _, _, _]);
     expect(groupIdOf(s.m.entryGroup['id'])).toBe(13);
+  });
+
+  it('during a class of the same group brings members back to their tiles and keeps the others', async () => {
+    const s = await setup([_, _, _, _, _, _], 'multi');
+    await s.m.enterGroup(12, [9, 7], async () => ({ json: () => ({ id: 12 }) }));
+    s.m.select(FREE_PROGRAM_ID, options());
+    const fetch = vi.fn(async () => ({ json: () => ({ id: 12 }) }));
+    await expect(s.m.enterGroup(12, [7, 5], fetch)).resolves.toBe(true);
+    expect(s.m.entryUsers).toEqual([9, 7, 5, _, _, _]);
+    expect(fetch).not.toHaveBeenCalled();
+    // Another group during the class, or the same one after it, replaces the slots as before.
+    await s.m.enterGroup(13, [5], async () => ({ json: () => ({ id: 13 }) }));
+    expect(s.m.entryUsers).toEqual([5, _, _, _, _, _]);
+  });
+
+  it.each<[string, number[], unknown[], number[]]>([
+    ['a member already in a slot keeps it', [9, 7, _, _, _, _], [7], [9, 7, _, _, _, _]],
+    ['a new member takes the first empty slot', [9, _, 7, _, _, _], [5, 'x', -1], [9, 5, 7, _, _, _]],
+    ['no empty slot leaves the slots as they are', [1, 2, 3, 4, 5, 6], [8], [1, 2, 3, 4, 5, 6]],
+  ])('rejoinSlots: %s', (_name, slots, ids, expected) => {
+    expect(rejoinSlots(slots, ids)).toEqual(expected);
   });
 
   it('empties the slots named by "main/leave"', async () => {

@@ -62,6 +62,24 @@ export function groupSlots(memberIds: readonly unknown[] | null | undefined): nu
   return next;
 }
 
+/**
+ * Members paired again during a class: each keeps the slot it has, one without a slot takes the first
+ * empty one; the others stay where they are.
+ */
+export function rejoinSlots(
+  slots: readonly number[],
+  memberIds: readonly unknown[] | null | undefined,
+): number[] {
+  const next = slots.slice();
+  for (const id of Array.isArray(memberIds) ? memberIds : []) {
+    if (!isAccountId(id) || next.includes(id)) continue;
+    const free = next.indexOf(EMPTY_SLOT);
+    if (free < 0) break;
+    next[free] = id;
+  }
+  return next;
+}
+
 /** Each id given empties the first slot that holds it; ids in no slot are ignored. */
 export function leaveSlots(slots: readonly number[], ids: unknown): number[] {
   const next = slots.slice();
@@ -270,6 +288,13 @@ export class Measurement {
     fetchProfile: (groupId: number) => Promise<{ json(): unknown }>,
   ): Promise<boolean> {
     const wanted = this.groupReplies.ask();
+    // The class goes on: members of its group paired again come back to their tiles, the others stay.
+    if (this.running && groupIdOf(this.entryGroup['id']) === groupId && groupId > 0) {
+      this.entryUsers = rejoinSlots(this.entryUsers, memberIds);
+      console.debug('Group rejoin id ' + groupId + ', users ' + memberIds.join(','));
+      this.hooks.changed();
+      return true;
+    }
     this.entryUsers = emptySlots();
     this.entryGroup = {};
     this.hooks.changed();

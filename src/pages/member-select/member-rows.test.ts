@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   compactMemberIds,
+  droppedMemberDevices,
   MemberRowsModel,
   pairRows,
   PairingDeps,
@@ -208,11 +209,24 @@ describe('pairRows', () => {
       [3, 'C'],
       [4, 'D'],
     ]);
-    const pass = pairRows(entry, devices, deps(users));
+    const failed = vi.fn(() => log.push('told'));
+    const pass = pairRows(entry, devices, { ...deps(users), failed });
     await vi.runAllTimersAsync();
     expect(await pass).toBeNull();
     const afterFailure = log.slice(log.indexOf('connect 3 C'));
-    expect(afterFailure).toEqual(['connect 3 C', 'hide', 'release 1', 'release 2', 'release 3', 'release 4']);
+    expect(afterFailure).toEqual([
+      'connect 3 C',
+      'hide',
+      'told',
+      'release 1',
+      'release 2',
+      'release 3',
+      'release 4',
+    ]);
+    // The person learns which row and strap failed, and why.
+    expect(failed).toHaveBeenCalledWith(
+      expect.objectContaining({ row: 2, accountId: 3, deviceId: 'C', error: expect.any(Error) }),
+    );
     expect(log).not.toContain('connect 4 D');
   });
 
@@ -331,5 +345,27 @@ describe('MemberRowsModel', () => {
     await pass;
     await model.exclusive(action);
     expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('droppedMemberDevices', () => {
+  const member = (hrmLinkState: string, device?: { id: string; name: string | null }) => ({
+    hrmLinkState,
+    getHRMDevice: () => device,
+  });
+
+  it('offers the straps of members whose link dropped, each once, and no strap whose link is up', () => {
+    const offered = droppedMemberDevices([
+      member('connected', { id: 'A', name: 'HRM-A' }),
+      member('lost', { id: 'B', name: 'HRM-B' }),
+      member('none'),
+      member('connecting', { id: 'C', name: 'HRM-C' }),
+      member('lost', { id: 'D', name: null }),
+      member('lost', { id: 'B', name: 'HRM-B' }),
+    ]);
+    expect(offered).toEqual([
+      { id: 'B', name: 'HRM-B', advertising: null },
+      { id: 'D', name: null, advertising: null },
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import type { ScannedPeripheral } from '../../platform/ble-central';
 import { describeFailure } from '../../helpers/failure';
 
 /** Rows of user and monitor on the member selection. */
@@ -50,8 +51,18 @@ export interface PairingUser {
   setHRMDevice(target?: string | null): Promise<unknown>;
 }
 
+/** The row whose pairing failed, told before the rollback runs. */
+export interface PairingFailure {
+  /** 0 to 5 */
+  row: number;
+  accountId: number;
+  deviceId: string;
+  error: unknown;
+}
+
 export interface PairingDeps {
   userOf(accountId: number): PairingUser | undefined;
+  failed?(failure: PairingFailure): void;
   /** Shows the loading overlay with the text; resolves with a function that closes it. */
   showOverlay(text: string): Promise<() => unknown>;
   pause(ms: number): Promise<void>;
@@ -79,6 +90,7 @@ export async function pairRows(
     } catch (error) {
       console.error('Member ' + accountId + ' could not be paired:', describeFailure(error));
       await closeQuietly(close);
+      deps.failed?.({ row: i, accountId, deviceId, error });
       releaseAll(entryUsers, deps);
       return null;
     }
@@ -106,6 +118,27 @@ function releaseAll(entryUsers: readonly RowUser[], deps: PairingDeps): void {
       // A release that fails at once changes nothing for the others.
     }
   }
+}
+
+/** What the re-offer rule reads of a member. */
+export interface OfferedMember {
+  hrmLinkState: string;
+  getHRMDevice(): { id: string; name: string | null } | undefined | null;
+}
+
+/**
+ * The monitors to offer besides the scanned ones: those of members whose link has dropped, so that a
+ * member can be paired again with the strap they wear (a held monitor whose link is up is not offered).
+ */
+export function droppedMemberDevices(members: readonly OfferedMember[]): ScannedPeripheral[] {
+  const devices: ScannedPeripheral[] = [];
+  for (const member of members) {
+    if (member.hrmLinkState !== 'lost') continue;
+    const device = member.getHRMDevice();
+    if (!device || devices.some((d) => d.id === device.id)) continue;
+    devices.push({ id: device.id, name: device.name ?? null, advertising: null });
+  }
+  return devices;
 }
 
 /** The six rows, their validation and the guarded pairing pass. */

@@ -22,9 +22,18 @@ import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL } from '../../platform/tokens';
 import { BackendService } from '../../services/backend';
 import { Config } from '../../services/config';
-import { User, UserService } from '../../services/user';
+import { setupStepOf, User, UserService } from '../../services/user';
 import { describeFailure } from '../../helpers/failure';
-import { MemberRowsModel, ROW_COUNT, RowDevice, RowUser, statusNumber } from './member-rows';
+import {
+  droppedMemberDevices,
+  MemberRowsModel,
+  type PairingFailure,
+  ROW_COUNT,
+  RowDevice,
+  RowUser,
+  statusNumber,
+} from './member-rows';
+import { PAIRING_ROLLED_BACK, pairingFailureMessage, switchFailedMessage } from '../../helpers/link-failure';
 import { Overlays } from '../../components/overlays/overlays';
 import { CutPipe } from '../../pipes/cut.pipe';
 import { memberIdsReply } from '../../services/replies';
@@ -86,6 +95,7 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.offerDroppedDevices();
     this.startScan();
   }
 
@@ -114,6 +124,14 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       if (user && user.id === id && !members.includes(user)) members.push(user);
     }
     this.availableUsers = members;
+    this.offerDroppedDevices();
+  }
+
+  /** A member whose link dropped (mid-class, out of range) can be paired again with the strap they wear. */
+  private offerDroppedDevices(): void {
+    const known = new Set(this.peripherals.map((p) => p.id));
+    const dropped = droppedMemberDevices(this.availableUsers).filter((d) => !known.has(d.id));
+    if (dropped.length > 0) this.peripherals = [...dropped, ...this.peripherals];
   }
 
   // ---- scan ----
@@ -170,8 +188,10 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   // ---- OK ----
 
   async ok(): Promise<void> {
+    let failure: PairingFailure | null = null;
     const memberIds = await this.model.connect({
       userOf: (accountId) => this.users.getUser(accountId),
+      failed: (f) => (failure = f),
       showOverlay: async (message) => {
         const closeLoading = await this.overlays.showLoading({ message });
         return () => closeLoading();
@@ -179,6 +199,17 @@ export class MemberSelectPage implements OnInit, OnDestroy {
       pause: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
     });
     if (memberIds) this.doneCallback?.(memberIds);
+    else if (failure) await this.tellPairingFailure(failure);
+  }
+
+  /** The rows stay as they were for another try; the person learns which strap failed, and the rollback. */
+  private tellPairingFailure(failure: PairingFailure): Promise<void> {
+    const device = this.peripherals.find((p) => p.id === failure.deviceId) ?? {
+      id: failure.deviceId,
+      name: null,
+    };
+    const message = failure.row + 1 + '行目：' + pairingFailureMessage(device, setupStepOf(failure.error));
+    return this.overlays.tellLinkFailure(message + PAIRING_ROLLED_BACK);
   }
 
   back(): void {
@@ -205,14 +236,17 @@ export class MemberSelectPage implements OnInit, OnDestroy {
     if (!deviceId || this.isTreadmill) return;
     await this.model.exclusive(async () => {
       const hrm = new KivaroHRM(deviceId, this.central, this.config);
+      const device = this.peripherals.find((p) => p.id === deviceId) ?? { id: deviceId, name: null };
       const closeLoading = await this.overlays.showLoading();
       try {
         await firstValueFrom(hrm.connect());
       } catch (error) {
         console.error('HRM[' + deviceId + '] could not be connected:', describeFailure(error));
         await closeLoading().catch(() => undefined);
+        void this.overlays.tellLinkFailure(pairingFailureMessage(device, 'connect'));
         return;
       }
+      let failed = false;
       const record = this.advertisings.get(deviceId);
       const on = !(record ? (which === 'buzzer' ? record.buzzerStatus : record.LEDStatus) : false);
       try {
@@ -220,9 +254,11 @@ export class MemberSelectPage implements OnInit, OnDestroy {
         this.advertisings.set(deviceId, this.withSwitch(this.advertisings.get(deviceId), which, on));
       } catch (error) {
         console.error('HRM[' + deviceId + '] ' + which + ' switch not written:', describeFailure(error));
+        failed = true;
       }
       void hrm.disconnect().catch(() => undefined);
       await closeLoading().catch(() => undefined);
+      if (failed) void this.overlays.tellLinkFailure(switchFailedMessage(which, device));
     });
   }
 

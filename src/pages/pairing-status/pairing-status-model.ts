@@ -21,9 +21,7 @@ export const STATUS_STALE_MS = 5000;
 
 export const UNLINKED_MESSAGE = '心拍計と接続されていません。';
 
-export function switchFailedMessage(which: 'buzzer' | 'led'): string {
-  return (which === 'buzzer' ? 'ブザー' : 'LED') + 'を切り替えられませんでした。';
-}
+export { releaseFailedMessage, switchFailedMessage } from '../../helpers/link-failure';
 
 export const RELEASE_ALL_MESSAGE = '全員の心拍計との接続を解除しますか？';
 export const RELEASE_REFUSED_MESSAGE =

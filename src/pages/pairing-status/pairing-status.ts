@@ -19,9 +19,11 @@ import { type User, UserService } from '../../services/user';
 import { LEAVE_USER_EVENT } from '../../helpers/run-events';
 import {
   monitorLabel,
+  type NamedDevice,
   pairingStatusText,
   RELEASE_ALL_MESSAGE,
   RELEASE_REFUSED_MESSAGE,
+  releaseFailedMessage,
   releaseMessage,
   STATUS_STALE_MS,
   switchFailedMessage,
@@ -205,7 +207,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
       await closeLoading();
       this.refresh();
     }
-    if (failed) await this.tell(switchFailedMessage(which));
+    if (failed) await this.tell(switchFailedMessage(which, device));
   }
 
   /** Over a lost link the patterns can be neither read nor written: said here rather than on the next screen. */
@@ -219,7 +221,7 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   }
 
   private tell(message: string): Promise<void> {
-    return this.overlays.toast(message, 'danger');
+    return this.overlays.tellLinkFailure(message);
   }
 
   /** A run in progress would lose the released users' readings: no release until it ends. */
@@ -264,8 +266,15 @@ export class PairingStatusPage implements OnInit, OnDestroy {
   private async release(users: readonly User[]): Promise<void> {
     if (await this.refusedDuringRun()) return;
     const closeLoading = await this.overlays.showLoading();
+    let failedDevice: NamedDevice | null = null;
     try {
-      for (const user of users) await user.setHRMDevice(null);
+      for (const user of users) {
+        const device = user.getHRMDevice();
+        await user.setHRMDevice(null).catch((err: unknown) => {
+          failedDevice = device ?? { id: String(user.id), name: user.name };
+          throw err;
+        });
+      }
       this.events.publish(
         LEAVE_USER_EVENT,
         users.map((u) => u.id),
@@ -276,5 +285,6 @@ export class PairingStatusPage implements OnInit, OnDestroy {
       await closeLoading();
       this.refresh();
     }
+    if (failedDevice) await this.tell(releaseFailedMessage(failedDevice));
   }
 }

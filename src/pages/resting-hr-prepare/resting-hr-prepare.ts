@@ -19,7 +19,8 @@ import { KIVARO_UUID } from '../../helpers/ble';
 import { PeripheralScan } from '../../helpers/peripheral-scan';
 import type { ScannedPeripheral } from '../../platform/ble-central';
 import { BLE_CENTRAL, WHEEL_PICKER } from '../../platform/tokens';
-import { UserService } from '../../services/user';
+import { setupStepOf, UserService } from '../../services/user';
+import { pairingFailureMessage } from '../../helpers/link-failure';
 import { peripheralLabel, upsertPeripheral } from './peripheral-list';
 import { Overlays } from '../../components/overlays/overlays';
 import { LatestReply } from '../../helpers/latest-reply';
@@ -124,7 +125,10 @@ export class RestingHrPreparePage implements OnDestroy {
       console.error(e);
       this.busy = false;
       await closeLoading();
-      if (!this.replies.ended) this.startScan();
+      if (!this.replies.ended) {
+        this.startScan();
+        void this.overlays.tellLinkFailure(pairingFailureMessage(chosen, setupStepOf(e)));
+      }
       return;
     }
     await closeLoading();

@@ -89,6 +89,8 @@ class LinePiece {
 let clipCount = 0;
 /** The tallest drawing, in units: a box more than 2.5 times as tall as this is letterboxed. */
 const MAX_CHART_HEIGHT = CHART_WIDTH * 2.5;
+/** The lowest drawing, in units: a wide, short box (a phone on its side) still gets a readable plot. */
+const MIN_CHART_HEIGHT = 260;
 /** Screen pixels per drawing unit below which the time axis labels fewer ticks. */
 const NARROW_SCALE = 0.6;
 
@@ -201,14 +203,17 @@ export class UserChartRenderer implements ChartView {
   }
 
   /**
-   * Lets the drawing take its box: the width stays 960 units and the height grows with a box taller than
-   * 960 × 418 (a phone held upright), so the plot fills it instead of a band with blank above and below.
+   * Lets the drawing take its box: the width stays 960 units and the height follows the box's shape, so
+   * the plot fills a phone held upright or on its side instead of a band with blank around it. The text
+   * is set in screen pixels: the stylesheet scales it by the units a pixel takes.
    */
   private fitBox(): void {
     const w = this.svgElement.clientWidth;
     const h = this.svgElement.clientHeight;
     if (!(w > 0 && h > 0)) return;
-    const height = Math.round(Math.min(MAX_CHART_HEIGHT, Math.max(CHART_HEIGHT, (CHART_WIDTH * h) / w)));
+    const height = Math.round(Math.min(MAX_CHART_HEIGHT, Math.max(MIN_CHART_HEIGHT, (CHART_WIDTH * h) / w)));
+    const scale = Math.min(w / CHART_WIDTH, h / height);
+    this.svgElement.style.setProperty('--units-per-px', (1 / scale).toFixed(3));
     // Few screen pixels to a unit: fewer time labels, so the larger text the stylesheet sets fits.
     this.xAxis.ticks(w / CHART_WIDTH < NARROW_SCALE ? 5 : 10);
     if (height === this.chartHeight) {

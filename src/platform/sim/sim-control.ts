@@ -88,6 +88,20 @@ export class SimControl {
     this.fleet.dropLink(m, `Link to ${id} lost`);
   }
 
+  /** The wearer walks out of range: the link drops, and the monitor neither advertises nor connects. */
+  leaveRange(id: string): void {
+    const m = this.fleet.find(id);
+    m.inRange = false;
+    this.fleet.dropLink(m, `Link to ${id} lost: out of range`);
+    this.fleet.updateAdvertising();
+  }
+
+  /** Back in range: the monitor advertises and takes links again (nothing reconnects by itself). */
+  returnToRange(id: string): void {
+    this.fleet.find(id).inRange = true;
+    this.fleet.updateAdvertising();
+  }
+
   /** Refuses the next `count` new links, every one ('always'), or none again (0). */
   refuseConnections(id: string, count: number | 'always'): void {
     const m = this.fleet.find(id);

@@ -199,13 +199,13 @@ export class SimFleet {
   updateAdvertising(): void {
     const listening = this.scanners.size > 0;
     for (const m of this.monitors.values()) {
-      if (listening && m.link !== 'up') m.startAdvertising(() => this.advertise(m));
+      if (listening && m.link !== 'up' && m.inRange) m.startAdvertising(() => this.advertise(m));
       else m.stopAdvertising();
     }
   }
 
   private advertise(m: SimMonitor): void {
-    if (m.link === 'up' || this.scanners.size === 0) return;
+    if (m.link === 'up' || !m.inRange || this.scanners.size === 0) return;
     const bytes = m.advertisingBytes();
     const service = m.advertisedService;
     const rssi = -48 - Math.round(this.rng() * 30);

@@ -196,6 +196,8 @@ export class SimMonitor {
     timer: ReturnType<typeof setTimeout>;
   }>();
   refusals: number | 'always' = 0;
+  /** Out of range, a monitor neither advertises nor takes a link. */
+  inRange = true;
   writeFailures: { remaining: number; characteristic: string | null } = {
     remaining: 0,
     characteristic: null,

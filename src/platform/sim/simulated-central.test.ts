@@ -231,6 +231,24 @@ describe('SimulatedCentral', () => {
       await connected(id);
     });
 
+    it('out of range drops the link, stops advertising and refuses links until it is back', async () => {
+      const id = sim().addMonitor();
+      const { reports } = scan(['FE10'], true);
+      const link = connect(id);
+      await vi.advanceTimersByTimeAsync(100);
+      sim().leaveRange(id);
+      expect(link.seen.error?.message).toMatch(/out of range/);
+      const count = reports.length;
+      const attempt = connect(id);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(attempt.seen.error?.message).toMatch(/timed out/);
+      expect(reports.length).toBe(count);
+      sim().returnToRange(id);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reports.length).toBeGreaterThan(count);
+      await connected(id);
+    });
+
     it('fails the next N writes, optionally of one characteristic only', async () => {
       const id = sim().addMonitor();
       await connected(id);

@@ -79,6 +79,10 @@ export class SimulatedCentral implements BleCentral {
       return;
     }
     if (m.link !== 'up') {
+      if (!m.inRange) {
+        sub.error(new Error(`Connection to ${id} timed out`));
+        return;
+      }
       const refusal = this.fleet.radioRefusal();
       if (refusal) {
         sub.error(refusal);
