@@ -25,6 +25,70 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Ionic's standalone entry point is one module: anything the start-up takes from it brings every part
+    // that any screen uses into the first download. The shell's parts and the controllers are in
+    // src/app/ionic.ts; screens take from the entry point only the parts they draw.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              importNames: [
+                'AlertController',
+                'LoadingController',
+                'MenuController',
+                'ModalController',
+                'PickerController',
+                'PopoverController',
+                'ToastController',
+                'IonModalToken',
+                'IonApp',
+                'IonMenu',
+                'IonNav',
+                'provideIonicAngular',
+              ],
+              message: 'Take it from src/app/ionic.ts, which loads the overlays on first use.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/app/**/*.ts',
+      'src/services/**/*.ts',
+      'src/helpers/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/components/overlays/**/*.ts',
+      'src/pages/login/**/*.ts',
+      'src/main.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              message: 'The start-up takes its Ionic parts from src/app/ionic.ts.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@angular/forms',
+              message: 'Angular forms stay out of the start-up bundle.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

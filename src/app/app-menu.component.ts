@@ -1,5 +1,5 @@
-import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
+import { Component, ElementRef, EventEmitter, inject, Input, Output } from '@angular/core';
+import { MenuController } from './ionic';
 import { AppNav } from './nav';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
@@ -7,6 +7,7 @@ import { BackendService } from '../services/backend';
 import type { PageName } from './screens';
 import { saveOwnProfile } from '../services/profile-update';
 import { Overlays } from '../components/overlays/overlays';
+import { closeMenuForScreen } from './menu-close';
 
 const GUEST_LINE = 'ゲスト';
 
@@ -50,6 +51,7 @@ export class AppMenuComponent {
   private readonly users = inject(UserService);
   private readonly backend = inject(BackendService);
   private readonly overlays = inject(Overlays);
+  private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly items: RootItem[] = [
     {
@@ -124,7 +126,7 @@ export class AppMenuComponent {
   async pushPage(page: PageName, params?: Record<string, unknown>): Promise<void> {
     this.deactivateAllSubmenus();
     // The screen comes in while the menu slides out: waiting for the menu would hold it back visibly.
-    void this.menu.close();
+    void closeMenuForScreen(this.menu, this.host.nativeElement.closest('ion-menu'));
     await this.nav.push(page, params);
   }
 

@@ -1,8 +1,9 @@
 import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
-import { AlertController, IonApp, IonMenu, IonNav, MenuController } from '@ionic/angular/standalone';
+import { AlertController, IonApp, IonMenu, IonNav, MenuController } from './ionic';
 import { Subscription } from 'rxjs';
 import { AppNav } from './nav';
 import { AppMenuComponent } from './app-menu.component';
+import { closeMenuForScreen } from './menu-close';
 import { AccountService } from '../services/account';
 import { UserService } from '../services/user';
 import { BackendService } from '../services/backend';
@@ -45,8 +46,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav);
-    // The sign-in screen comes in the start-up bundle with the shell (app.config.ts): no chunk to wait for.
-    void this.appNav.setRoot('LoginPage').finally(() => (this.firstScreenShown = true));
+    // The sign-in screen comes with the shell, and shows without waiting for the stack's first transition.
+    void this.appNav.setFirstRoot('LoginPage').finally(() =>
+      // The menu's content is made once the first screen has been drawn, never before it.
+      requestAnimationFrame(() => setTimeout(() => this.zone.run(() => (this.firstScreenShown = true)))),
+    );
     void this.ready.ready().then(() => this.onReady());
   }
 
@@ -96,7 +100,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The server endpoint setting; the menu shows no entry for it. */
   async debugConfig(): Promise<void> {
-    void this.closeMenu();
+    this.menuPanel?.deactivateAllSubmenus();
+    void closeMenuForScreen(this.menu, this.element.nativeElement.querySelector('ion-menu'));
     await this.appNav.push('DebugConfigPage');
   }
 

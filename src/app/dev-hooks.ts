@@ -10,6 +10,8 @@ import { BrowserBackButton } from '../platform/device-adapters';
 import { UserService } from '../services/user';
 import { EventLogger } from '../services/event-logger';
 import { AccountService } from '../services/account';
+import type { AlertOptions } from '@ionic/core/components';
+import { AlertController } from './ionic';
 import { AppNav } from './nav';
 import { AppServices } from './app-services';
 import { SCREENS } from './screens';
@@ -89,6 +91,11 @@ export async function installDevHooks(injector: Injector): Promise<void> {
     openModal: async (name: string, params?: Record<string, unknown>, cssClass?: string) => {
       if (!injector.get(SCREENS).has(name)) throw new Error('No screen named ' + name);
       return !!(await injector.get(AppNav).openModal(name, params, { cssClass }));
+    },
+    /** Shows an alert through the app's own controller, as a screen would; resolves once it is shown. */
+    showAlert: async (options: AlertOptions) => {
+      const alert = await injector.get(AlertController).create(options);
+      await alert.present();
     },
     /** The date and time pickers: answer the next pick without showing it, and the picks asked for. */
     picks: {

@@ -5,12 +5,13 @@ import {
   makeEnvironmentProviders,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController, PopoverController } from '@ionic/angular/standalone';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { ModalController, PopoverController } from './ionic';
 
 /**
  * Ionic's standalone set-up without its router input binding: the app navigates with ion-nav alone, and
- * that binding would bring the whole Angular router into the shell's first download.
+ * that binding would bring the whole Angular router into the shell's first download. The modal and popover
+ * controllers are the app's own (`./ionic`), which fetch their element with their first overlay.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

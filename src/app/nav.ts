@@ -1,5 +1,6 @@
 import { Component, inject, Injectable, Input, OnDestroy, OnInit, Type, ViewChild } from '@angular/core';
-import { IonModalToken, IonNav, ModalController } from '@ionic/angular/standalone';
+import { IonModalToken, IonNav, ModalController } from './ionic';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { Subject } from 'rxjs';
 import { holdBackdrop } from '../helpers/tap-guard';
 import { SCREENS, type PageName } from './screens';
@@ -84,6 +85,28 @@ export class AppNav {
     const layer = await this.frontLayer();
     if (layer) return layer.nav.popToRoot();
     return this.rootStack.popToRoot();
+  }
+
+  /**
+   * Makes the first root screen, at start-up. The stack keeps a screen unseen until its transition is over,
+   * which costs frames before anything shows; this one is drawn as it is made, and still gets its entering
+   * moments from the stack, which removes it like any other.
+   */
+  async setFirstRoot(page: PageRef, params?: Params): Promise<boolean> {
+    const type = await this.resolve(page);
+    const stack = this.rootStack;
+    const own = stack.screenDelegate;
+    const shownAtOnce: FrameworkDelegate = {
+      attachViewToDom: (container, component, props, classes) =>
+        own.attachViewToDom(
+          container,
+          component,
+          props,
+          classes?.filter((c) => c !== 'ion-page-invisible'),
+        ),
+      removeViewFromDom: (container, element) => own.removeViewFromDom(container, element),
+    };
+    return stack.setRoot(type, params as any, { delegate: shownAtOnce });
   }
 
   /** Replaces the root screen; every modal and layer in front of it is closed first. */

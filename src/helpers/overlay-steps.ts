@@ -1,4 +1,4 @@
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular/standalone';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 
 /** The part of an Ionic overlay these steps use. */
 export interface Overlay {

@@ -1,5 +1,5 @@
 import { Component, inject, Input, OnInit } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../app/ionic';
 import type { PickOpener, PickRequest } from './browser-date-time-picker';
 import { type CalendarFields, parsePickerValue, pickerValue } from './date-time-picker';
 

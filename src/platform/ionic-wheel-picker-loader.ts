@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { PickerController } from '@ionic/angular/standalone';
+import { PickerController } from '../app/ionic';
 import { IonicWheelPicker } from './ionic-wheel-picker';
 import type { WheelPicker } from './wheel-picker';
 

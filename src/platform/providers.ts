@@ -1,6 +1,6 @@
 import { EnvironmentProviders, inject, Injector, NgZone, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ModalController, Platform } from '@ionic/angular/standalone';
+import { ModalController, Platform } from '../app/ionic';
 import {
   APP_VERSION,
   BLE_CENTRAL,
@@ -88,6 +88,21 @@ async function loadBleCentral(native: boolean, workout: boolean): Promise<BleCen
   return new CapacitorBleCentral();
 }
 
+/** Resolves after the frame that draws the first screen, or after a second in a page that draws nothing. */
+function afterFirstDrawing(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 1000);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }),
+      ),
+    );
+  });
+}
+
 export interface PlatformOptions {
   /** Name and version the browser build reports; the native shell reads its own. */
   appInfo: AppInfo;
@@ -104,8 +119,11 @@ export function providePlatform({
   simulatedWorkout = false,
 }: PlatformOptions): (Provider | EnvironmentProviders)[] {
   const native = Capacitor.isNativePlatform();
-  // Fetched from here on, beside the rest of the start-up, which does not wait for it.
-  const central = new DeferredCentral(loadBleCentral(native, simulatedWorkout));
+  // Fetched once the first screen has been drawn (nothing before a sign-in needs it), so that its
+  // download and start-up do not hold back that first drawing; calls made before it has come wait for it.
+  const central = new DeferredCentral(
+    afterFirstDrawing().then(() => loadBleCentral(native, simulatedWorkout)),
+  );
   central.loaded.catch((e) => console.error('Bluetooth central not loaded:', (e as Error)?.message ?? e));
   return [
     {

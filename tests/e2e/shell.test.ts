@@ -29,7 +29,18 @@ async function alertText(page: Page): Promise<string> {
 describe('sign-in and shell', () => {
   it('signs in an administrator: every facility user, no self user, "グループ" in the menu', async () => {
     const page = await h.newPage();
+    // The first sign-in screen is drawn as it is made, not kept unseen for the stack's first transition.
+    await page.addInitScript(() =>
+      new MutationObserver(() => {
+        if (document.querySelector('page-login.ion-page-invisible')) (window as any).__loginUnseen = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] }),
+    );
+    await page.reload();
+    await waitForLoginScreen(page);
+    expect(await page.evaluate(() => (window as any).__loginUnseen ?? false)).toBe(false);
+    // Still the stack's own screen: the sign-in removes it.
     await signIn(page, 'admin@example.com', 'admin1234');
+    await page.locator('page-login').waitFor({ state: 'detached' });
     const list = await users(page);
     const expected = [...h.facility.store.accounts.values()].filter(
       (a: any) => a.facilityId === 1 && a.role !== 'admin',
@@ -197,9 +208,8 @@ describe('stack and running program', () => {
     const chooser = page.locator('page-exercise-program-select');
     await chooser.locator('.start-button').waitFor();
     const stillShown = await page.evaluate(async () => {
-      const alert = Object.assign(document.createElement('ion-alert'), { header: '確認', buttons: ['OK'] });
-      document.querySelector('ion-app')!.appendChild(alert);
-      await alert.present();
+      await (window as any).__hrm.showAlert({ header: '確認', buttons: ['OK'] });
+      const alert = document.querySelector('ion-alert')!;
       void alert.dismiss();
       // A press a frame after the tap, while the alert is still on its way out.
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -263,5 +273,40 @@ describe('stack and running program', () => {
       )
       .toHaveLength(2);
     await expect.poll(() => page.locator('page-main .stop-button').isEnabled()).toBe(true);
+  });
+});
+
+describe('side menu', () => {
+  it('lets the screen an entry opens take the focus at once: 体重 typed while the menu slides out is what 保存 sends', async () => {
+    const page = await h.newPage({ query: '?sim=none' });
+    await signIn(page, 'user3@example.com', 'password3');
+    const account = [...h.facility.store.accounts.values()].find((a: any) => a.uid === 'user3@example.com');
+    const typed = String(account.profile.weight + 3);
+    // The editor's chunk is here already, as on any visit after the first: it comes in within a few frames.
+    await page.evaluate(() => (window as any).__hrm.push('UserProfilePage', {}));
+    await page.locator('page-user-profile').waitFor();
+    await page.evaluate(() => (window as any).__hrm.backButton());
+    await page.locator('page-user-profile').waitFor({ state: 'detached' });
+
+    await openMenu(page);
+    await page.locator('.menu-item', { hasText: 'ユーザー管理' }).click();
+    await page.locator('.submenu.active .submenu-entry', { hasText: 'ユーザー登録' }).click();
+    // The first moment the field is there, while the menu is still on its way out.
+    const menuWasClosing = await page.evaluate(async () => {
+      const find = () => document.querySelector<HTMLInputElement>('page-user-profile input[name="weight"]');
+      while (!find()) await new Promise((r) => requestAnimationFrame(r));
+      const closing = document.querySelector('ion-menu')!.classList.contains('show-menu');
+      find()!.focus();
+      find()!.select();
+      return closing;
+    });
+    expect(menuWasClosing).toBe(true);
+    await page.keyboard.type(typed);
+    const weight = page.locator('page-user-profile input[name="weight"]');
+    expect(await weight.inputValue()).toBe(typed);
+
+    await page.locator('page-user-profile .save-button').click();
+    await page.locator('page-user-profile').waitFor({ state: 'detached' });
+    expect(account.profile.weight).toBe(Number(typed));
   });
 });

@@ -1,12 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ToastController,
-  type AlertOptions,
-  type LoadingOptions,
-  type ToastOptions,
-} from '@ionic/angular/standalone';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { AlertController, LoadingController, ToastController } from '../../app/ionic';
 import { AppServices } from '../../app/app-services';
 import { failureNotice } from '../../helpers/failure';
 import { type BackdropOverlay, holdBackdrop } from '../../helpers/tap-guard';

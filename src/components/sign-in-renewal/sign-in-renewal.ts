@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { CREDENTIAL_STORE } from '../../platform/tokens';
 import { AccountService } from '../../services/account';
 import { BackendService } from '../../services/backend';

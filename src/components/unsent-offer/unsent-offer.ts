@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { Overlays } from '../overlays/overlays';
 import { SignInRenewal } from '../sign-in-renewal/sign-in-renewal';
 import { isExpiredSignIn } from '../sign-in-renewal/renewal-message';

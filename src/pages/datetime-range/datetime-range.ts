@@ -1,5 +1,5 @@
-import { Component, inject, OnInit, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
-import { IonModalToken } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnInit } from '@angular/core';
+import { IonModalToken } from '../../app/ionic';
 import { type CalendarFields, fieldsOf, PickDismissedError } from '../../platform/date-time-picker';
 import { DATE_TIME_PICKER } from '../../platform/tokens';
 import {

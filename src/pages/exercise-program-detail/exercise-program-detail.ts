@@ -7,8 +7,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  PickerController,
 } from '@ionic/angular/standalone';
+import { PickerController } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';

@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -20,6 +19,7 @@ import {
   IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { add, addCircleOutline, arrowBack, removeCircleOutline } from 'ionicons/icons';
 import { v1 as uuidv1 } from 'uuid';

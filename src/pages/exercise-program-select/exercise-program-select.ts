@@ -8,7 +8,8 @@ import {
   ChangeDetectorRef,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonIcon, ModalController } from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { AppNav } from '../../app/nav';

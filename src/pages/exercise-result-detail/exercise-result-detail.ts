@@ -12,7 +12,8 @@ import {
   ViewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { AlertController, IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { AppNav } from '../../app/nav';
 import { LatestReply } from '../../helpers/latest-reply';
 import { labelWords } from './label-words';

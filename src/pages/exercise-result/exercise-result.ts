@@ -9,7 +9,7 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { AlertController, IonModalToken, ModalController } from '@ionic/angular/standalone';
+import { AlertController, IonModalToken, ModalController } from '../../app/ionic';
 import { type ExerciseSession, groupIdOf } from '../../helpers/exercise-session';
 import { summarize, type SummaryMember } from '../../helpers/session-post';
 import { AppNav } from '../../app/nav';

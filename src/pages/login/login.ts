@@ -1,6 +1,5 @@
-import { Component, inject, OnDestroy, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { AlertController, IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { AlertController, IonContent } from '../../app/ionic';
 import { AppNav } from '../../app/nav';
 import { SignInFlow, type ConnectionTarget, type SignedIn } from '../../services/sign-in';
 import { APP_VERSION } from '../../platform/tokens';
@@ -10,10 +9,11 @@ import { storeRefusalNotice } from '../../helpers/store-refusal';
 
 export const PREFILL_DELAY_MS = 500;
 
+// Part of the start-up bundle: the fields are bound by hand, which keeps Angular's forms out of it.
 @Component({
   selector: 'page-login',
   standalone: true,
-  imports: [IonContent, FormsModule],
+  imports: [IonContent],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,6 +41,15 @@ export class LoginPage implements OnDestroy {
         this.cdr.markForCheck();
       })
       .catch(() => undefined);
+  }
+
+  /** The value of the field an input event came from. */
+  fieldValue(event: Event): string {
+    return (event.target as HTMLInputElement | HTMLSelectElement).value;
+  }
+
+  chooseTarget(event: Event): void {
+    this.connectionTarget = this.fieldValue(event) === 'treadmill' ? 'treadmill' : 'hrm';
   }
 
   ionViewDidEnter(): void {

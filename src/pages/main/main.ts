@@ -7,7 +7,8 @@ import {
   OnInit,
   ViewEncapsulation,
 } from '@angular/core';
-import { IonContent, MenuController } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { MenuController } from '../../app/ionic';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/nav';
 import { UserStatusComponent } from '../../components/user-status/user-status.component';

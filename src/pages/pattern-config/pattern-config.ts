@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, inject, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -9,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { AppNav } from '../../app/nav';
 import { KvDropdownComponent } from '../../components/kv-dropdown/kv-dropdown.component';
 import { BackendService } from '../../services/backend';

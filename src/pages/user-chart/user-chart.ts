@@ -11,7 +11,8 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { IonContent, IonModalToken, ModalController } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { IonModalToken, ModalController } from '../../app/ionic';
 import { DurationPipe } from '../../pipes/duration.pipe';
 import { Config, connectsToTreadmill } from '../../services/config';
 import { EventLogger } from '../../services/event-logger';

@@ -1,6 +1,5 @@
 import { Component, inject, OnInit, ChangeDetectionStrategy, ChangeDetectorRef } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -10,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack, pencil, personAdd } from 'ionicons/icons';
 import { AppEvents } from '../../app/events';
