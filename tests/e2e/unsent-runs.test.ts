@@ -50,7 +50,7 @@ describe('a sign-in that expired during a class', () => {
     const renewal = page.locator('ion-alert.sign-in-renewal');
     await renewal.waitFor();
     expect(await renewal.locator('.alert-message').textContent()).toContain(
-      'サインインの有効期限が切れました。',
+      'ログインの有効期限が切れました。',
     );
     expect(await renewal.locator('input[type="email"]').inputValue()).toBe(USER1.uid);
     // The run is on the device while the question is open, and the summary is still there under it.
@@ -61,12 +61,12 @@ describe('a sign-in that expired during a class', () => {
 
     // A wrong password is said in the question, which stays for another try.
     await renewal.locator('input[type="password"]').fill('wrong');
-    await renewal.getByRole('button', { name: 'サインイン' }).click();
+    await renewal.getByRole('button', { name: 'ログイン' }).click();
     await poll(() => renewal.locator('.alert-message').textContent()).toBe(
       '会員ID、またはパスワードが正しくありません。',
     );
     await renewal.locator('input[type="password"]').fill(USER1.password);
-    await renewal.getByRole('button', { name: 'サインイン' }).click();
+    await renewal.getByRole('button', { name: 'ログイン' }).click();
     await renewal.waitFor({ state: 'detached' });
 
     await poll(() => result.locator('.result-title').textContent()).toBe('山田 太郎');
@@ -87,7 +87,7 @@ describe('a sign-in that expired during a class', () => {
     await answer(page, 'result-send-error', '再送信');
     const renewal = page.locator('ion-alert.sign-in-renewal');
     await renewal.locator('input[type="password"]').fill(USER1.password);
-    await renewal.getByRole('button', { name: 'サインイン' }).click();
+    await renewal.getByRole('button', { name: 'ログイン' }).click();
     await poll(() => result.locator('.result-title').textContent()).toBe('山田 太郎');
     expect(posts(made).map((r) => r.status)).toEqual([401, 401, 201]);
     expect(await keptRuns(page)).toEqual([]);
@@ -105,7 +105,7 @@ describe('a sign-in that expired elsewhere', () => {
     await renewal.waitFor();
     expect(await page.locator('ion-alert').count()).toBe(1);
     await renewal.locator('input[type="password"]').fill(USER1.password);
-    await answer(page, 'sign-in-renewal', 'サインイン');
+    await answer(page, 'sign-in-renewal', 'ログイン');
     await page.locator('page-calendar .prev-month').click();
     await poll(() => made().map((r) => r.status)).toEqual([401, 200, 200]);
     expect(made()[1]).toMatchObject({ method: 'POST', path: '/login' });

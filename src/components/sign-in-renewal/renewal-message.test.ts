@@ -16,7 +16,7 @@ describe('an expired sign-in', () => {
   });
 
   it.each([
-    [new AccountChangedError('x'), 'サインインしていたアカウントの会員IDでサインインしてください。'],
+    [new AccountChangedError('x'), 'ログインしていたアカウントの会員IDでログインしてください。'],
     [new HttpReply(401, ''), '会員ID、またはパスワードが正しくありません。'],
     [new HttpReply(0, ''), 'サーバーからの応答がありません。'],
     [new Error('x'), 'エラーが発生しました。'],

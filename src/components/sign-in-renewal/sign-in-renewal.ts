@@ -42,7 +42,7 @@ export class SignInRenewal {
     let renewed = false;
     let trying = false;
     const alert = await this.alerts.create({
-      header: 'サインインの有効期限切れ',
+      header: 'ログインの有効期限切れ',
       message: SIGN_IN_EXPIRED_MESSAGE,
       cssClass: 'sign-in-renewal',
       backdropDismiss: false,
@@ -65,7 +65,7 @@ export class SignInRenewal {
       buttons: [
         { text: 'キャンセル', role: 'cancel' },
         {
-          text: 'サインイン',
+          text: 'ログイン',
           handler: async (data: { userid?: string; password?: string }) => {
             if (trying) return false;
             trying = true;
