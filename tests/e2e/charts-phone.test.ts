@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOTS, brokenWords, poll, settled, signIn } from './flows';
 import { type Harness, PHONE_LANDSCAPE_VIEWPORT, PHONE_VIEWPORT, VIEWPORT, startHarness } from './harness';
+import { at, storedClass } from './stored-class';
 
 // Every result window at phone size: readable chart text, tappable controls, the scroll made evident.
 
@@ -9,11 +10,8 @@ let h: Harness;
 let members: number[] = [];
 let groupId = 0;
 
-// 2026-12-20 10:00 in Tokyo; a short run of 90 s, so the time axes need seconds.
-const T0 = Date.UTC(2026, 11, 20, 1, 0, 0);
+// A short run of 90 s, so the time axes need seconds.
 const SECONDS = 90;
-const at = (s: number) => T0 + s * 1000;
-const day = (k: number) => new Date(Date.UTC(2026, 10, 20 + k)).toISOString().slice(0, 10);
 
 function fixture() {
   const [a, b] = members;
@@ -31,31 +29,7 @@ function fixture() {
     { timestamp: at(SECONDS), type: 'MenuFinish', menuId: 'running' },
     { timestamp: at(SECONDS), type: 'ProgramFinish' },
   ];
-  const records = members.map((id, m) => ({
-    account_id: id,
-    vital_records: Array.from({ length: SECONDS }, (_, s) => ({
-      timestamp: at(s) / 1000,
-      heart_rate: 80 + m * 8 + (s % 30),
-      intensity: 0.3 + m * 0.1,
-    })),
-  }));
-  // A month of daily histories: the date axes must thin their labels.
-  const month = Array.from({ length: 30 }, (_, k) => k);
-  return {
-    session: { events, group: { group_id: groupId, group_name: '検証クラス' } },
-    options: {
-      records,
-      restingHeartRates: { [a]: month.map((k) => ({ date: day(k), value: 60 + (k % 7) })) },
-      intensityDurations: {
-        [a]: month.map((k) => ({ date: day(k), low: 100 + k, mid: 300, high: 200 - k })),
-      },
-      groupIntensities: month.map((k) => ({
-        created_at: day(k) + 'T10:00:00+09:00',
-        intensity: 0.3 + (k % 5) / 20,
-        group_intensity: 0.3 + (k % 5) / 20,
-      })),
-    },
-  };
+  return storedClass(members, groupId, events, SECONDS);
 }
 
 beforeAll(async () => {

@@ -5,6 +5,7 @@ import { Harness, SIZES, startHarness } from './harness';
 import { addMonitor, poll, SHOTS, settled, signIn } from './flows';
 import { ADMIN } from './admin-flows';
 import { screenFaults } from './screen-checks';
+import { at, storedClass } from './stored-class';
 
 // One walk of every screen at each of the app's sizes, one page per size, the screens in the order a
 // person meets them: every enabled control on top and reachable, text of 11 px or more, readable
@@ -77,12 +78,8 @@ const closeMenu = async (page: Page) => {
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 };
 
-const T0 = Date.UTC(2026, 11, 20, 1, 0, 0);
-const at = (s: number) => T0 + s * 1000;
-const day = (k: number) => new Date(Date.UTC(2026, 10, 20 + k)).toISOString().slice(0, 10);
-
 /** A finished class of two members with a month of histories, as the calendar would load it. */
-function storedClass() {
+function finishedClass() {
   const [a, b] = members;
   const events = [
     { timestamp: at(0), type: 'ProgramStart' },
@@ -94,33 +91,7 @@ function storedClass() {
     { timestamp: at(90), type: 'MenuFinish', menuId: 'walking' },
     { timestamp: at(90), type: 'ProgramFinish' },
   ];
-  const records = members.map((id, m) => ({
-    account_id: id,
-    vital_records: Array.from({ length: 90 }, (_, s) => ({
-      timestamp: at(s) / 1000,
-      heart_rate: 80 + m * 8 + (s % 30),
-      intensity: 0.3 + m * 0.1,
-    })),
-  }));
-  const month = Array.from({ length: 30 }, (_, k) => k);
-  return {
-    session: { events, group: { group_id: groupId, group_name: '検証クラス' } },
-    options: {
-      records,
-      restingHeartRates: { [a]: month.map((k) => ({ date: day(k), value: 60 + (k % 7) })) },
-      intensityDurations: {
-        [a]: month.map((k) => ({ date: day(k), low: 100 + k, mid: 300, high: 200 - k })),
-      },
-      recoveries: {
-        [a]: month.map((k) => ({ start_time: day(k) + 'T10:00:00+09:00', events: [{ recoveryRate: 0.5 }] })),
-      },
-      groupIntensities: month.map((k) => ({
-        created_at: day(k) + 'T10:00:00+09:00',
-        intensity: 0.3 + (k % 5) / 20,
-        group_intensity: 0.3 + (k % 5) / 20,
-      })),
-    },
-  };
+  return storedClass(members, groupId, events, 90);
 }
 
 const viewer = (page: Page) => page.locator('page-exercise-result-detail');
@@ -263,7 +234,7 @@ const SCREENS: Screen[] = [
     screen: 'result viewer, 心拍数変遷',
     root: 'page-exercise-result-detail',
     open: async (page) => {
-      const { session, options } = storedClass();
+      const { session, options } = finishedClass();
       await hooks(page, 'openResult', session, options);
       await viewer(page).waitFor();
       await chartShown('心拍数変遷', 'heart-rate')(page);
