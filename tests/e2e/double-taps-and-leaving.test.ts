@@ -170,9 +170,7 @@ it('a double tap on the memory export opens one range picker', async () => {
 });
 
 it('a double tap on the resting measurement result hands it over once and leaves the profile editor open', async () => {
-  const page = await h.newPage({ query: '?sim=none' });
-  await page.clock.install();
-  await page.reload();
+  const page = await h.newPage({ query: '?sim=none', clock: true });
   await signIn(page, 'user5@example.com', 'password5');
   const monitor = await addMonitor(page, { notifyIntervalMs: 250 });
   await sim(page, 'setHeartRate', monitor, 61);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_VIEWPORT, VIEWPORT, type Harness, startHarness } from './harness';
-import { openMenuEntry, poll, settled, SHOTS, signIn, signInAsGuest } from './flows';
+import { openMenuEntry, poll, settled, SHOTS, signIn, signInAsGuest, toastMessages } from './flows';
 import { ADMIN, menuEntry, requestsFromNow } from './admin-flows';
 
 let h: Harness;
@@ -38,8 +38,7 @@ function newPage(viewport = VIEWPORT): Promise<Page> {
 }
 
 /** The messages of the failure notices shown so far. */
-const notices = (page: Page) =>
-  page.locator('ion-toast.failure-toast').evaluateAll((ts) => ts.map((t: any) => t.message as string));
+const notices = (page: Page) => toastMessages(page, 'ion-toast.failure-toast');
 
 async function expectNotice(page: Page, text: string): Promise<void> {
   await poll(() => notices(page)).toContain(text);

@@ -74,6 +74,21 @@ export const settled = (page: Page) =>
  * An overlay that has just come in ignores taps on its backdrop for a moment (the second tap of the one
  * that opened it): this waits until every backdrop takes taps again.
  */
+/** The messages of the notices shown so far, oldest first (`selector` narrows them to one kind). */
+export const toastMessages = (page: Page, selector = 'ion-toast'): Promise<string[]> =>
+  page.locator(selector).evaluateAll((ts) => ts.map((t: any) => t.message as string));
+
+/** The browser's storage refuses these keys as a full device does. */
+export async function refuseStorage(page: Page, keys: string[]): Promise<void> {
+  await page.evaluate((refused) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (refused.includes(key)) throw new DOMException('full', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  }, keys);
+}
+
 export const backdropsReady = (page: Page) =>
   page.waitForFunction(() => document.querySelector('[data-backdrop-held]') === null);
 

@@ -233,7 +233,7 @@ describe('names, titles and device names from outside', () => {
       (g: any) => g.name === '朝のウォーキング',
     ) as any;
     const ids: number[] = walking.memberIds;
-    const start = Date.now() - 60_000;
+    const start = h.now() - 60_000;
     const session = {
       events: [
         { timestamp: start, type: 'ProgramStart' },

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freeRun, pairMonitor, poll, settled, SHOTS, signIn, waitForLoginScreen } from './flows';
+import {
+  freeRun,
+  pairMonitor,
+  poll,
+  settled,
+  SHOTS,
+  signIn,
+  waitForLoginScreen,
+  toastMessages,
+  refuseStorage,
+} from './flows';
 import { type Harness, startHarness } from './harness';
 import { ADMIN, menuEntry, pushScreen, requestsFromNow } from './admin-flows';
 
@@ -21,19 +31,7 @@ afterEach(() => {
 const USER1 = { uid: 'user1@example.com', password: 'password1' };
 const FULL = '端末の保存領域がいっぱいです。';
 
-const notices = (page: Page) =>
-  page.locator('ion-toast.failure-toast').evaluateAll((ts) => ts.map((t: any) => t.message as string));
-
-/** The browser's storage refuses these keys as a full device does. */
-async function fillDeviceStore(page: Page, keys: string[]): Promise<void> {
-  await page.evaluate((refused) => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (refused.includes(key)) throw new DOMException('full', 'QuotaExceededError');
-      return setItem.call(this, key, value);
-    };
-  }, keys);
-}
+const notices = (page: Page) => toastMessages(page, 'ion-toast.failure-toast');
 
 async function typeSignIn(page: Page, uid: string, password: string): Promise<void> {
   await waitForLoginScreen(page);
@@ -119,7 +117,7 @@ describe('a device store that is full', () => {
   it('lets the sign-in go on and says that the member id was not remembered', async () => {
     const page = await h.newPage();
     await waitForLoginScreen(page);
-    await fillDeviceStore(page, ['kivaro-hrm-config']);
+    await refuseStorage(page, ['kivaro-hrm-config']);
     await typeSignIn(page, USER1.uid, USER1.password);
     await page.locator('page-main').waitFor();
     await poll(() => notices(page)).toContain('会員IDを端末に記憶できませんでした。' + FULL);
@@ -133,7 +131,7 @@ describe('a device store that is full', () => {
     await waitForLoginScreen(page);
     await pushScreen(page, 'DebugConfigPage', 'page-debug-config');
     const screen = page.locator('page-debug-config');
-    await fillDeviceStore(page, ['kivaro-hrm-config']);
+    await refuseStorage(page, ['kivaro-hrm-config']);
     await screen.locator('input[name="endpoint"]').fill('http://127.0.0.1:3999');
     await screen.locator('.save-button').click();
     await poll(() => notices(page)).toContain('サーバーのアドレスを保存できませんでした。' + FULL);
@@ -147,7 +145,7 @@ describe('a device store that is full', () => {
     await page.locator('page-main user-status').first().locator('button').first().click();
     const picker = page.locator('page-group-select');
     await poll(() => picker.locator('.ok-button').isEnabled()).toBe(true);
-    await fillDeviceStore(page, ['group-history']);
+    await refuseStorage(page, ['group-history']);
     await picker.locator('.ok-button').click();
     await page.locator('page-member-select').waitFor();
     await poll(() => notices(page)).toContain('最近選択したグループを記録できませんでした。' + FULL);

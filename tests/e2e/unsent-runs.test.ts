@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freeRun, openMenuEntry, pairMonitor, poll, settled, SHOTS, signIn } from './flows';
+import {
+  freeRun,
+  openMenuEntry,
+  pairMonitor,
+  poll,
+  settled,
+  SHOTS,
+  signIn,
+  toastMessages,
+  refuseStorage,
+} from './flows';
 import { type Harness, startHarness } from './harness';
 import { requestsFromNow } from './admin-flows';
 
@@ -144,9 +154,7 @@ describe('a run whose upload failed', () => {
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/unsent-offer.png` });
     await answer(page, 'unsent-offer', '送信');
-    await poll(() =>
-      page.locator('ion-toast').evaluateAll((ts) => ts.map((t: any) => t.message as string)),
-    ).toContain('運動結果を送信しました（1件）');
+    await poll(() => toastMessages(page)).toContain('運動結果を送信しました（1件）');
     expect(await keptRuns(page)).toEqual([]);
     expect(posts(made).map((r) => r.status)).toEqual([500, 201]);
     expect(posts(made)[1].body).toEqual(kept.post);
@@ -179,19 +187,13 @@ describe('a run whose upload failed', () => {
   it('that the full device store cannot keep is said, and stays on the summary to be sent again', async () => {
     const page = await h.newPage({ query: '?sim=none' });
     const { monitor } = await signedInWithMonitor(page);
-    await page.evaluate(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'unsent-sessions') throw new DOMException('full', 'QuotaExceededError');
-        return setItem.call(this, key, value);
-      };
-    });
+    await refuseStorage(page, ['unsent-sessions']);
     const made = requestsFromNow(h.facility);
     h.facility.failNext('POST', '/exercise_sessions', 500);
     const result = await freeRun(page, monitor, [120]);
-    await poll(() =>
-      page.locator('ion-toast').evaluateAll((ts) => ts.map((t: any) => t.message as string)),
-    ).toContain('運動結果を端末に保存できませんでした。端末の保存領域がいっぱいです。');
+    await poll(() => toastMessages(page)).toContain(
+      '運動結果を端末に保存できませんでした。端末の保存領域がいっぱいです。',
+    );
     await answer(page, 'result-send-error', '再送信');
     await poll(() => result.locator('.result-title').textContent()).toBe('山田 太郎');
     expect(posts(made).map((r) => r.status)).toEqual([500, 201]);

@@ -61,6 +61,21 @@ export class Overlays implements HindranceTeller {
     return alert;
   }
 
+  /** Asks whether a run the server has not got may be given up; true when it may. */
+  async confirmRunDiscard(): Promise<boolean> {
+    const alert = await this.ask({
+      header: '運動結果を破棄します',
+      message: 'サーバーに送信していない運動結果は失われます。よろしいですか？',
+      cssClass: 'result-discard-confirm',
+      buttons: [
+        { text: 'キャンセル', role: 'cancel' },
+        { text: '破棄', role: 'discard' },
+      ],
+    });
+    const { role } = (await alert.onDidDismiss()) as { role?: string };
+    return role === 'discard';
+  }
+
   /** Says why no monitor can be found and offers the system's remedies; answers with the one chosen. */
   async askBluetoothRemedy(hindrance: BleHindrance): Promise<BleRemedy | null> {
     // Only the scanning screens need these texts: they load with the first notice.

@@ -76,18 +76,7 @@ export class UnsentRunOffer {
   }
 
   private async discard(kept: readonly UnsentRun[]): Promise<void> {
-    const role = await this.ask(
-      {
-        header: '運動結果を破棄します',
-        message: 'サーバーに送信していない運動結果は失われます。よろしいですか？',
-        cssClass: 'result-discard-confirm',
-      },
-      [
-        { text: 'キャンセル', role: 'cancel' },
-        { text: '破棄', role: DISCARD },
-      ],
-    );
-    if (role !== DISCARD) return;
+    if (!(await this.overlays.confirmRunDiscard())) return;
     for (const run of kept) await this.runs.remove(run.id).catch((e) => console.error(e));
   }
 

@@ -137,12 +137,7 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
 
   /** The link dropped, went quiet or came back: the tile shows it at once. */
   private onReadingChange(): void {
-    if (!this.live) {
-      const classes = intensityClasses(0);
-      this.fillClass = classes.fill;
-      this.strokeClass = classes.stroke;
-      this.bgClass = classes.bg;
-    }
+    if (!this.live) this.updateIntensityClassNames(0);
     this.updateGraphSvg();
     this.cdr.detectChanges();
   }
@@ -176,8 +171,8 @@ export class UserStatusComponent implements OnChanges, OnDestroy {
     this.valuePath = valueArcPath(gaugeRatio(gauge.value, minimum, maximum));
   }
 
-  private updateIntensityClassNames(): void {
-    const classes = intensityClasses(this.intensity);
+  private updateIntensityClassNames(intensity = this.intensity): void {
+    const classes = intensityClasses(intensity);
     this.fillClass = classes.fill;
     this.strokeClass = classes.stroke;
     this.bgClass = classes.bg;

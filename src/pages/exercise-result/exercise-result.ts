@@ -34,8 +34,6 @@ import { isExpiredSignIn } from '../../components/sign-in-renewal/renewal-messag
 /** The class that sizes the modal holding this screen; also set from inside when the opener gave none. */
 export const EXERCISE_RESULT_MODAL_CLASS = 'exercise-result-modal';
 
-const DISCARD = 'discard';
-
 /**
  * The summary that ends every program run: the run's session, its intensities and each member's heart
  * rates and calories. A signed-in account's run is uploaded from here; a run whose upload failed is kept
@@ -275,18 +273,7 @@ export class ExerciseResultPage implements OnInit, OnDestroy {
   /** Resolves true when the kept run was given up. */
   private async confirmDiscard(): Promise<boolean> {
     if (!this.uploader?.hasUnsentPost) return true;
-    const alert = await this.alerts.create({
-      header: '運動結果を破棄します',
-      message: 'サーバーに送信していない運動結果は失われます。よろしいですか？',
-      cssClass: 'result-discard-confirm',
-      buttons: [
-        { text: 'キャンセル', role: 'cancel' },
-        { text: '破棄', role: DISCARD },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== DISCARD) return false;
+    if (!(await this.overlays.confirmRunDiscard())) return false;
     this.uploader.discard();
     if (this.keptId) void this.unsentRuns.remove(this.keptId).catch((e) => console.error(e));
     this.cdr.markForCheck();

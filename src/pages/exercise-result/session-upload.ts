@@ -13,9 +13,6 @@ import { EventList, type EventLogger, type JournalEvent } from '../../services/e
 import type { UserService } from '../../services/user';
 import type { HttpReply } from '../../platform/http-client';
 import { failureMessage } from '../../helpers/failure';
-
-// Callers of the upload read failures through it.
-export { failureMessage };
 import {
   groupIntensityReply,
   groupProfileReply,

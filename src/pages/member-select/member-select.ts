@@ -141,7 +141,9 @@ export class MemberSelectPage implements OnInit, OnDestroy {
   private offerDroppedDevices(): void {
     const known = new Set(this.peripherals.map((p) => p.id));
     const dropped = droppedMemberDevices(this.availableUsers).filter((d) => !known.has(d.id));
-    if (dropped.length > 0) this.peripherals = [...dropped, ...this.peripherals];
+    if (dropped.length === 0) return;
+    this.peripherals = [...dropped, ...this.peripherals];
+    this.cdr.markForCheck();
   }
 
   // ---- scan ----
